@@ -1,0 +1,19 @@
+import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+
+/** An incident category of one report family. */
+export class MCategory extends defineRecord('MCategory', {
+  Id: id(),
+  sType: text('sCategory'),
+  idTypeCategory: text(),
+}) {}
+
+export const url = informationUrl;
+
+export function allPostsFromJson(body: string): MCategory[] {
+  return decodeList(MCategory, body);
+}
+
+/** `path` is the whole query after `url`, ending in "&&sName=MCategory". */
+export function getAllPostCategory(path: string): Promise<MCategory[]> {
+  return exchange(url + path, null, allPostsFromJson);
+}

@@ -1,0 +1,21 @@
+import { defineRecord, id, informationUrl, jsonText, sendReport, text } from './information';
+
+/** A job application: the short curriculum. */
+export class MJob extends defineRecord('MJob', {
+  Id: id(),
+  idUser: text(),
+  sJob: text(),
+  sTime: text(),
+  sExperience: text(),
+}) {}
+
+export const url = informationUrl;
+
+export function postToJson(job: MJob): string {
+  return jsonText(job);
+}
+
+/** Sends the application; the answer is not used. */
+export function getPostJob(job: MJob): Promise<void> {
+  return sendReport('/Insert?myinformation=', postToJson(job), '&&sName=MJob');
+}

@@ -1,0 +1,15 @@
+import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+
+/** A zone (urban district or rural area). */
+export class MZone extends defineRecord('MZone', { Id: id(), sType: text('sZone') }) {}
+
+export const url = informationUrl;
+
+export function allPostsFromJson(body: string): MZone[] {
+  return decodeList(MZone, body);
+}
+
+/** `path` is the whole query after `url`, ending in "&&sName=MZone". */
+export function getAllPostZone(path: string): Promise<MZone[]> {
+  return exchange(url + path, null, allPostsFromJson);
+}

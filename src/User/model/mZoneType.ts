@@ -1,0 +1,16 @@
+import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+
+/** A zone type (urban, rural). */
+export class MZoneType extends defineRecord('MZoneType', { Id: id(), sType: text('sZoneType') }) {}
+
+export const url = informationUrl;
+
+export function allPostsFromJson(body: string): MZoneType[] {
+  return decodeList(MZoneType, body);
+}
+
+const REQUEST = '/GetAll?myinformation=&&sName=MZoneType';
+
+export function getAllPostZoneType(): Promise<MZoneType[]> {
+  return exchange(url + REQUEST, null, allPostsFromJson);
+}
