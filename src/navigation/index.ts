@@ -1,0 +1,2 @@
+export { NavigatorRoot, useEntry, useNavigator } from './navigator';
+export type { DialogOptions, EntryHandle, Navigator } from './navigator';

@@ -1,0 +1,213 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApp } from '../platform/app';
+import { FakeApp } from '../test/fakes/app';
+import { NavigatorRoot, useEntry, useNavigator, type Navigator } from '.';
+
+let navigator: Navigator;
+let phone: FakeApp;
+const lifecycle: string[] = [];
+
+/** Records its mounting and unmounting, and counts a 1-second clock while mounted. */
+function Screen({ name }: { name: string }) {
+  navigator = useNavigator();
+  const { isTop } = useEntry();
+  const [ticks, setTicks] = useState(0);
+  useEffect(() => {
+    lifecycle.push(`mount ${name}`);
+    const timer = setInterval(() => setTicks((t) => t + 1), 1000);
+    return () => {
+      clearInterval(timer);
+      lifecycle.push(`unmount ${name}`);
+    };
+  }, [name]);
+  return (
+    <section aria-label={name}>
+      <p>{`${name} ${isTop ? 'arriba' : 'debajo'} ${ticks}`}</p>
+      <button onClick={() => navigator.push(<Screen name={`${name}+página`} />)}>Abrir página</button>
+    </section>
+  );
+}
+
+function Question({ title }: { title: string }) {
+  const { close, labelId } = useEntry();
+  navigator = useNavigator();
+  return (
+    <div>
+      <h2 id={labelId}>{title}</h2>
+      <button onClick={() => close('sí')}>Sí</button>
+      <button onClick={() => navigator.push(<Screen name="Encima" />)}>Abrir página</button>
+    </div>
+  );
+}
+
+function start() {
+  render(<NavigatorRoot initial={<Screen name="Inicio" />} />);
+}
+
+/** The entry whose accessible content is reachable: the one a citizen can act on. */
+function reachable(name: string) {
+  return screen.getByRole('region', { name });
+}
+
+beforeEach(() => {
+  lifecycle.length = 0;
+  phone = new FakeApp('android');
+  setApp(phone);
+});
+
+afterEach(() => setApp(undefined));
+
+describe('the stack of pages and dialogs', () => {
+  it('stands a page pushed from a dialog above that dialog, which comes back when the page closes', async () => {
+    const user = userEvent.setup();
+    start();
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = navigator.showDialog(<Question title="¿Seguro?" />);
+    });
+    const dialog = screen.getByRole('dialog', { name: '¿Seguro?' });
+    await user.click(screen.getByRole('button', { name: 'Abrir página' }));
+
+    expect(reachable('Encima')).toHaveTextContent('Encima arriba');
+    expect(dialog.closest('[inert]')).not.toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull(); // hidden from assistive technology below the page
+    expect(screen.getAllByRole('button', { name: 'Abrir página' })).toHaveLength(1);
+
+    act(() => navigator.pop());
+    expect(screen.getByRole('dialog', { name: '¿Seguro?' })).toBe(dialog);
+    await user.click(screen.getByRole('button', { name: 'Sí' }));
+    await expect(answer).resolves.toBe('sí');
+    expect(reachable('Inicio')).toHaveTextContent('Inicio arriba');
+  });
+
+  it.each([
+    ['the browser back', () => window.history.back()],
+    ['the phone back button', () => phone.pressBack()],
+  ])('closes only the top entry on %s', async (_name, back) => {
+    const user = userEvent.setup();
+    start();
+    await user.click(screen.getByRole('button', { name: 'Abrir página' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir página' }));
+    expect(reachable('Inicio+página+página')).toBeInTheDocument();
+
+    act(() => back());
+    await waitFor(() => expect(reachable('Inicio+página')).toHaveTextContent('Inicio+página arriba'));
+    expect(lifecycle).toContain('unmount Inicio+página+página');
+    expect(lifecycle).not.toContain('unmount Inicio+página');
+
+    act(() => back());
+    await waitFor(() => expect(reachable('Inicio')).toHaveTextContent('Inicio arriba'));
+    expect(phone.exits).toBe(0);
+  });
+
+  it('keeps the history in step when entries close by the app’s own hand', async () => {
+    const user = userEvent.setup();
+    start();
+    await user.click(screen.getByRole('button', { name: 'Abrir página' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir página' }));
+    act(() => navigator.pop());
+    await waitFor(() => expect(window.history.state).toMatchObject({ talvexDepth: 1 }));
+    act(() => window.history.back());
+    await waitFor(() => expect(reachable('Inicio')).toHaveTextContent('Inicio arriba'));
+    expect(screen.queryByRole('region', { name: 'Inicio+página' })).toBeNull();
+  });
+
+  it('leaves the app on the phone back button at the start page, and keeps the page', () => {
+    start();
+    act(() => phone.pressBack());
+    expect(phone.exits).toBe(1);
+    expect(reachable('Inicio')).toBeInTheDocument();
+  });
+
+  it.each([
+    [true, 'closes'],
+    [false, 'keeps'],
+  ])('with barrierDismissible %s a tap on the barrier %s the dialog', async (dismissible) => {
+    const user = userEvent.setup();
+    start();
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = navigator.showDialog(<Question title="Aviso" />, { barrierDismissible: dismissible });
+    });
+    await user.click(screen.getByTestId('barrier'));
+    if (dismissible) {
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(reachable('Inicio')).toBeInTheDocument();
+      await expect(answer).resolves.toBeUndefined();
+    } else {
+      expect(screen.getByRole('dialog', { name: 'Aviso' })).toBeInTheDocument();
+      expect(screen.queryByRole('region', { name: 'Inicio' })).toBeNull();
+    }
+  });
+
+  it('completes showDialog with the result the dialog was closed with, from inside or by pop', async () => {
+    start();
+    let first: Promise<unknown> | undefined;
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      first = navigator.showDialog(<Question title="Uno" />);
+      second = navigator.showDialog(<Question title="Dos" />);
+    });
+    act(() => navigator.pop(42));
+    await expect(second).resolves.toBe(42);
+    await userEvent.click(screen.getByRole('button', { name: 'Sí' }));
+    await expect(first).resolves.toBe('sí');
+  });
+
+  it('keeps covered entries mounted with their clocks running until they are closed', () => {
+    vi.useFakeTimers();
+    try {
+      start();
+      act(() => navigator.push(<Screen name="Inicio+página" />));
+      act(() => vi.advanceTimersByTime(3000));
+      const below = screen.getByText(/^Inicio debajo/);
+      expect(below).toHaveTextContent('Inicio debajo 3');
+      expect(below.closest('.nav-covered')).not.toBeNull();
+      expect(lifecycle).toEqual(['mount Inicio', 'mount Inicio+página']);
+
+      act(() => navigator.pop());
+      expect(lifecycle).toEqual(['mount Inicio', 'mount Inicio+página', 'unmount Inicio+página']);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(reachable('Inicio')).toHaveTextContent('Inicio arriba 4');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes just the entry a covered screen asks to close', async () => {
+    const user = userEvent.setup();
+    let closeFirst: (() => void) | undefined;
+    function Closable() {
+      const { close } = useEntry();
+      closeFirst = () => close();
+      return <Screen name="Primera" />;
+    }
+    start();
+    act(() => navigator.push(<Closable />));
+    await user.click(screen.getAllByRole('button', { name: 'Abrir página' }).at(-1)!);
+    act(() => closeFirst!());
+    expect(lifecycle).toContain('unmount Primera');
+    expect(reachable('Primera+página')).toHaveTextContent('Primera+página arriba');
+    act(() => navigator.pop());
+    expect(reachable('Inicio')).toHaveTextContent('Inicio arriba');
+  });
+
+  it('resets to one new page, closing every entry and completing open dialogs with nothing', async () => {
+    start();
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      navigator.push(<Screen name="Perfil" />);
+      answer = navigator.showDialog(<Question title="Salir" />);
+    });
+    act(() => navigator.reset(<Screen name="Acceso" />));
+    await expect(answer).resolves.toBeUndefined();
+    expect(lifecycle.slice(-3).sort()).toEqual(['mount Acceso', 'unmount Inicio', 'unmount Perfil']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(reachable('Acceso')).toHaveTextContent('Acceso arriba');
+    act(() => phone.pressBack());
+    expect(phone.exits).toBe(1);
+  });
+});

@@ -1,0 +1,181 @@
+import {
+  createContext,
+  use,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { app } from '../platform/app';
+import { NavigationStack, type DialogOptions, type Entry } from './stack';
+import './navigation.css';
+
+export type { DialogOptions } from './stack';
+
+/** What any screen inside the navigator may do with the one stack. */
+export interface Navigator {
+  /** Opens `page` on top of everything. */
+  push(page: ReactNode): void;
+  /** Opens `content` as a modal layer; completes with the result it is closed with (undefined for the
+   * barrier, back, or a reset). */
+  showDialog<T>(content: ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  /** Closes the top-most entry, page or dialog. */
+  pop(result?: unknown): void;
+  /** The stack becomes the one new `page` (logout). */
+  reset(page: ReactNode): void;
+}
+
+/** The entry a component is drawn in. */
+export interface EntryHandle {
+  /** Closes this entry (only this one, even when others stand above it). */
+  close(result?: unknown): void;
+  /** Whether this entry is the top-most one. */
+  isTop: boolean;
+  /** Put this id on a dialog's title: the dialog takes it as its accessible name. */
+  labelId: string;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const EntryContext = createContext<EntryHandle | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = use(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() is used outside <NavigatorRoot>');
+  return navigator;
+}
+
+export function useEntry(): EntryHandle {
+  const entry = use(EntryContext);
+  if (!entry) throw new Error('useEntry() is used outside a navigator entry');
+  return entry;
+}
+
+/**
+ * Holds the stack of pages and dialogs, starting with `initial`. Entries stay mounted until they are
+ * closed; those below the top are hidden from view (when a page covers them) and from assistive
+ * technology, and cannot be reached. The browser's back and the phone's back button close the top entry;
+ * the phone's back on the start page leaves the app.
+ */
+export function NavigatorRoot({ initial }: { initial: ReactNode }) {
+  const [stack] = useState(() => new NavigationStack(initial));
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+
+  useEffect(() => stack.attach(window), [stack]);
+  useEffect(
+    () =>
+      app.onBackButton(() => {
+        if (!stack.back()) void app.exitApp();
+      }),
+    [stack],
+  );
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (page) => stack.push(page),
+      showDialog: (content, options) => stack.showDialog(content, options),
+      pop: (result) => stack.pop(result),
+      reset: (page) => stack.reset(page),
+    }),
+    [stack],
+  );
+
+  // Everything from the top-most page upwards is in view; pages covered by a later page are not.
+  const topPage = entries.findLastIndex((entry) => entry.kind === 'page');
+
+  return (
+    <NavigatorContext value={navigator}>
+      <div className="nav-root">
+        {entries.map((entry, index) => (
+          <EntryView
+            key={entry.id}
+            entry={entry}
+            stack={stack}
+            isTop={index === entries.length - 1}
+            inView={index >= topPage}
+          />
+        ))}
+      </div>
+    </NavigatorContext>
+  );
+}
+
+function EntryView({
+  entry,
+  stack,
+  isTop,
+  inView,
+}: {
+  entry: Entry;
+  stack: NavigationStack;
+  isTop: boolean;
+  inView: boolean;
+}) {
+  const labelId = useId();
+  const layer = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+  const focusedBefore = useRef<Element | null>(null);
+
+  const handle = useMemo<EntryHandle>(
+    () => ({ close: (result) => stack.close(entry.id, result), isTop, labelId }),
+    [stack, entry.id, isTop, labelId],
+  );
+
+  // Focus: a new dialog takes it; an entry that comes back to the top gets back what it had.
+  useEffect(() => {
+    if (!isTop) return;
+    const previous = focusedBefore.current;
+    if (previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true });
+    else if (entry.kind === 'dialog' && !dialog.current?.contains(document.activeElement)) {
+      dialog.current?.focus({ preventScroll: true });
+    }
+    const own = layer.current;
+    return () => {
+      const active = document.activeElement;
+      focusedBefore.current = active && own?.contains(active) ? active : null;
+    };
+  }, [isTop, entry.kind]);
+
+  const hidden = !isTop;
+  const className = `nav-layer nav-${entry.kind}${inView ? '' : ' nav-covered'}`;
+
+  if (entry.kind === 'page') {
+    return (
+      <div ref={layer} className={className} inert={hidden} aria-hidden={hidden || undefined}>
+        <EntryContext value={handle}>{entry.content}</EntryContext>
+      </div>
+    );
+  }
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && isTop) {
+      event.stopPropagation();
+      stack.close(entry.id);
+    }
+  };
+
+  return (
+    <div ref={layer} className={className} inert={hidden} aria-hidden={hidden || undefined}>
+      <div
+        className={`nav-barrier${entry.barrierDismissible ? ' nav-barrier-dismissible' : ''}`}
+        data-testid="barrier"
+        onClick={entry.barrierDismissible ? () => stack.close(entry.id) : undefined}
+      />
+      <div
+        ref={dialog}
+        className="nav-dialog-box"
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        aria-labelledby={entry.label === undefined ? labelId : undefined}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <EntryContext value={handle}>{entry.content}</EntryContext>
+      </div>
+    </div>
+  );
+}
