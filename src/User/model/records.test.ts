@@ -4,6 +4,7 @@ import { scripted } from '../../test/scriptedServer';
 import { clearDebugLines, debugLines } from '../../platform/debugLog';
 import { serviceBase } from '../../config';
 import { url } from './mUser';
+import { callerQuery } from './information';
 import { getAllPostUser, getPostUser, MUser } from './mUser';
 import { getAllPostUserValidate, MUserValidate } from './mUserValidate';
 import { getAllPostUserPhoto, getPostUserPhoto, MUserPhoto } from './mUsrPhoto';
@@ -249,6 +250,22 @@ describe('requests without a record', () => {
     await expect(call()).resolves.toEqual([]);
     expect(scripted().requests.map((r) => r.target)).toEqual(['/information' + query]);
     expect(debugLines()).toEqual(logged === null ? [] : [logged === 'query' ? url + query : logged]);
+  });
+});
+
+describe("identifiers spliced into a caller's query", () => {
+  it.each([
+    ['a decimal identifier', '12', '/GetDetails?myinformation=12&&sName=MApplication'],
+    [
+      'a tampered identifier',
+      '12&&sName=MUser',
+      '/GetDetails?myinformation=12%26%26sName%3DMUser&&sName=MApplication',
+    ],
+  ])('keep %s inside the one parameter', async (_case, value, query) => {
+    await getAllPostApplication(callerQuery('/GetDetails?myinformation=', value, '&&sName=MApplication'));
+    const target = scripted().requests[0].target;
+    expect(target).toBe('/information' + query);
+    expect(new URLSearchParams(target.split('?')[1]).getAll('sName')).toEqual(['MApplication']);
   });
 });
 
