@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { useTapOrLongPress } from './longPress';
+import { alignItems, justifyContent, marginOf, type Alignment, type Spacing } from './layout';
+import './tiles.css';
+
+export interface BoxIconMultipleProps {
+  /** Always shown at the left, e.g. `<Picture src="assets/images/bxs-detail.png" width={130} />`. */
+  image: ReactNode;
+  /** First line of the title, grey, size 14. */
+  title: string;
+  /** Second line, same style; left out when it is the empty text. */
+  subtitle: string;
+  /** Tile height; 100 when absent. */
+  height?: number;
+  /** Runs on a tap and also on a long press. */
+  onTap: () => void;
+  /** Arrangement of the row and of the two title lines; centred when absent. */
+  alignment?: Alignment;
+  margin?: Spacing;
+}
+
+/** The tile of `BoxIcon` with a picture and a title of two lines. */
+export function BoxIconMultiple({
+  image,
+  title,
+  subtitle,
+  height = 100,
+  onTap,
+  alignment = 'center',
+  margin,
+}: BoxIconMultipleProps) {
+  const press = useTapOrLongPress(onTap);
+  return (
+    <div className="box-tile" style={{ height: `${height}px`, margin: marginOf(margin) }}>
+      <button
+        type="button"
+        className="box-tile-button"
+        style={{ justifyContent: justifyContent(alignment) }}
+        {...press}
+      >
+        <span className="box-tile-lead">{image}</span>
+        <span className="box-tile-lines" style={{ alignItems: alignItems(alignment) }}>
+          <span className="box-tile-title">{title}</span>
+          {subtitle !== '' && <span className="box-tile-title">{subtitle}</span>}
+        </span>
+        <span className="box-tile-gap" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { useId, useState } from 'react';
+import { useNavigator } from '../navigation';
+import { DialogGeneric } from './dialogGeneric';
+import { closeKeyboard } from './keyboard';
+import './dialogs.css';
+
+export interface ButtonDialogProps {
+  /** Whether the box starts ticked (the screens start it unticked). */
+  value: boolean;
+  /** Text beside the box, and title of the dialog it opens. */
+  label: string;
+  /** Body of the dialog it opens. */
+  text: string;
+  /**
+   * Hears every tick and clear; the screen keeps the state it reads when its form is sent. A screen that
+   * wants the box made anew (unticked) gives it a new `key`.
+   */
+  onChanged?: (value: boolean) => void;
+}
+
+/**
+ * A row with a label and a check box. Ticking the box opens the full text in a message card (closing the
+ * card leaves the box ticked); clearing it opens nothing. A tap also closes the keyboard of a field
+ * being edited.
+ */
+export function ButtonDialog({ value: initial, label, text, onChanged }: ButtonDialogProps) {
+  const navigator = useNavigator();
+  const id = useId();
+  const [value, setValue] = useState(initial);
+
+  const onToggle = (ticked: boolean) => {
+    closeKeyboard();
+    setValue(ticked);
+    onChanged?.(ticked);
+    if (ticked) void navigator.showDialog(<DialogGeneric title={label} text={text} buttonText="Aceptar" />);
+  };
+
+  return (
+    <div className="button-dialog">
+      <label className="button-dialog-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="button-dialog-box"
+        type="checkbox"
+        checked={value}
+        onChange={(event) => onToggle(event.target.checked)}
+      />
+    </div>
+  );
+}

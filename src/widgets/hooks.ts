@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+interface Settled<T> {
+  /** The promise whose outcome `value` is. */
+  readonly from: Promise<T> | undefined;
+  readonly value: T | undefined;
+}
+
+/**
+ * The value of a pending result, for drawing: `undefined` until the promise fulfils, then its value.
+ *
+ * When the owner hands over a newer promise, the last value stays until the newer one settles; a newer
+ * promise that is rejected clears the value to `undefined` (the area becomes empty). A promise that has
+ * been replaced never writes its outcome, however late it settles. Handing over `undefined` (no request)
+ * keeps whatever is shown.
+ *
+ * The promise must be made where the owner draws and handed down, or kept in state or a memo: a
+ * component that makes a new promise on every render of its own and passes it here would ask again
+ * each time the answer arrives. Typical use in a screen that redraws on a clock:
+ *
+ *     const [tick, setTick] = useState(0);
+ *     useEvery(20_000, () => setTick((t) => t + 1));
+ *     const notices = useMemo(() => getAllPostNotices(path), [tick]);
+ *     const list = usePending(notices);
+ */
+export function usePending<T>(promise: Promise<T> | undefined): T | undefined {
+  const [settled, setSettled] = useState<Settled<T>>({ from: undefined, value: undefined });
+
+  useEffect(() => {
+    if (!promise) return;
+    let current = true;
+    promise.then(
+      (value) => {
+        if (current) setSettled({ from: promise, value });
+      },
+      () => {
+        if (current) setSettled({ from: promise, value: undefined });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [promise]);
+
+  return settled.value;
+}
+
+/**
+ * Runs `fn` every `ms` milliseconds for as long as the calling component is mounted (an entry of the
+ * navigation stack stays mounted until it is popped, so its clock runs until then). The latest `fn` is
+ * called on each tick; changing `ms` restarts the clock.
+ */
+export function useEvery(ms: number, fn: () => void): void {
+  const latest = useRef(fn);
+  useEffect(() => {
+    latest.current = fn;
+  });
+  useEffect(() => {
+    const timer = setInterval(() => latest.current(), ms);
+    return () => clearInterval(timer);
+  }, [ms]);
+}
+
+/** The app column's width: the phone's own, or the centred column on a wider screen. */
+export const APP_WIDTH = 430;
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let screenSnapshot: ScreenSize | undefined;
+
+function readScreen(): ScreenSize {
+  const width = Math.min(window.innerWidth, APP_WIDTH);
+  const height = window.innerHeight;
+  if (!screenSnapshot || screenSnapshot.width !== width || screenSnapshot.height !== height) {
+    screenSnapshot = { width, height };
+  }
+  return screenSnapshot;
+}
+
+function subscribeScreen(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/**
+ * The size of the screen the app draws on, in CSS pixels (width capped at the app column), for the
+ * sizes the screens give as fractions of the screen ("half the screen height"). Redraws on resize.
+ */
+export function useScreen(): ScreenSize {
+  return useSyncExternalStore(subscribeScreen, readScreen, readScreen);
+}
