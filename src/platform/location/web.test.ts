@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webLocation } from './web';
 
 function browser(state: PermissionState, fix?: { latitude: number; longitude: number }) {
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
-    if (fix) ok({ coords: fix } as GeolocationPosition);
-    else fail({ code: 1, message: 'denied' } as GeolocationPositionError);
-  });
+  const getCurrentPosition = vi.fn(
+    (ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => {
+      if (fix) ok({ coords: fix } as GeolocationPosition);
+      else fail({ code: 1, message: 'denied' } as GeolocationPositionError);
+    },
+  );
   vi.stubGlobal('navigator', {
     geolocation: { getCurrentPosition },
     permissions: { query: async () => ({ state }) },
