@@ -1,0 +1,154 @@
+/**
+ * The reference information service, built from its parts: the SQLite connection (opened,
+ * migrated, seeded with Belcora's demo data when new, closed with the service), the repositories,
+ * the protocol, files, push relay, demo pages and the built app.
+ *
+ * To run it beside a test (end-to-end journeys): build the app with
+ * VITE_SERVICE_BASE=http://127.0.0.1:<port> into a folder, then
+ *
+ *   const app = await build({ dataDir: <a fresh temp dir>, distDir: <that folder> });
+ *   await app.listen({ port: <port>, host: '127.0.0.1' });
+ *   ...
+ *   await app.close();
+ *
+ * A fresh data folder gives a freshly seeded database (databaseFile: ':memory:' keeps it in memory);
+ * the demo citizen is DEFAULT_DEMO_DOCUMENT / DEFAULT_DEMO_PASSWORD of settings.ts unless given.
+ * Addresses in answers follow the address each request came to, unless publicBase is set.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { cors } from './cors';
+import { migrate, openDatabase, type Db } from './db';
+import { createMailer } from './mail';
+import { BadRequest } from './records';
+import { catalogueRepository } from './repositories/catalogues';
+import { citizenRepository } from './repositories/citizens';
+import { contentRepository } from './repositories/contents';
+import { reportRepository } from './repositories/reports';
+import { userContactRepository } from './repositories/userContacts';
+import { variableRepository } from './repositories/variables';
+import { demoRoutes } from './routes/demo';
+import { fileRoutes } from './routes/files';
+import { informationRoutes, Refused } from './routes/information';
+import { pushRoutes } from './routes/push';
+import { webAppRoutes } from './routes/webApp';
+import { seed } from './seed';
+import { completeSettings, type Settings } from './settings';
+
+export type { Settings } from './settings';
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** A request address for the log: the path and, for the protocol, the record name; never the record. */
+export function loggedUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const sName = /(?:^|&)sName=([^&]*)/.exec(url.slice(mark + 1));
+  return url.slice(0, mark) + (sName ? `?sName=${sName[1]}` : '');
+}
+
+/** Removes what --fresh starts without: the database file and the stored documents. */
+function removeData(settings: Settings, documentsDir: string): void {
+  if (settings.databaseFile !== ':memory:') {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(settings.databaseFile + suffix, { force: true });
+  }
+  fs.rmSync(documentsDir, { recursive: true, force: true });
+}
+
+export async function build(given: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const settings = completeSettings(given);
+  const dataDir = path.resolve(settings.dataDir);
+  const documentsDir = path.join(dataDir, 'documents');
+  if (settings.fresh) removeData(settings, documentsDir);
+  fs.mkdirSync(documentsDir, { recursive: true });
+
+  const db: Db = openDatabase(settings.databaseFile);
+  try {
+    migrate(db);
+    await seed(db, {
+      documentsDir,
+      demoDocumentNumber: settings.demoDocumentNumber,
+      demoPassword: settings.demoPassword,
+    });
+    return await assemble(settings, db, documentsDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function assemble(settings: Settings, db: Db, documentsDir: string): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
+      },
+    },
+    // Long report texts arrive percent-encoded in the address.
+    http: { maxHeaderSize: 64 * 1024 },
+    forceCloseConnections: true,
+  });
+
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    notify: (line) => app.log.info(line),
+  });
+  app.addHook('onClose', (_instance, done) => {
+    mailer.close();
+    db.close();
+    done();
+  });
+
+  const fallbackBase = settings.publicBase ?? `http://${settings.host}:${settings.port}`;
+  const baseOf = (request: FastifyRequest): string => {
+    if (settings.publicBase) return settings.publicBase;
+    const host = request.headers.host;
+    return host && HOST_HEADER.test(host) ? `http://${host}` : fallbackBase;
+  };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error instanceof BadRequest || error instanceof Refused
+        ? error.statusCode
+        : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (reply.sent || reply.raw.headersSent) return;
+    reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ error: status >= 500 && !(error instanceof Refused) ? 'internal error' : error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('application/json; charset=utf-8').send({ error: 'not found' });
+  });
+
+  cors(app, settings.corsOrigins);
+  await app.register(fastifyStatic, { root: documentsDir, serve: false });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadLimitMb * 1024 * 1024, files: 1, fields: 5, parts: 6 },
+  });
+
+  const contents = contentRepository(db);
+  informationRoutes(app, {
+    citizens: citizenRepository(db),
+    userContacts: userContactRepository(db),
+    reports: reportRepository(db),
+    catalogues: catalogueRepository(db),
+    contents,
+    variables: variableRepository(db),
+    mailer,
+    baseOf,
+  });
+  fileRoutes(app, { documentsDir, uploadLimitMb: settings.uploadLimitMb });
+  pushRoutes(app, { pushToken: settings.pushToken, heartbeatSeconds: settings.pushHeartbeatSeconds });
+  demoRoutes(app, { contents, mailer });
+  webAppRoutes(app, { distDir: settings.distDir });
+  return app;
+}

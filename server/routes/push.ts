@@ -1,0 +1,97 @@
+/**
+ * The development push relay for the topic "messaging". GET /push/messaging is a server-sent event
+ * stream; every message POSTed to /push/messages (with the bearer token of the PUSH_TOKEN setting)
+ * goes to every listener as one event whose data is
+ *   {"messageId","notification":{"title","body"},"data":{"link"?}}
+ * A comment line now and then keeps proxies from closing an idle stream.
+ */
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { BadRequest } from '../records';
+import { Refused } from './information';
+
+export interface PushMessage {
+  messageId: string;
+  notification: { title: string; body: string };
+  data: { link?: string };
+}
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value).digest();
+}
+
+function isHttpAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A message from the POST body `{"title","body","link"?}`. */
+export function messageFrom(body: unknown): PushMessage {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequest('the body is the JSON object {"title","body","link"?}');
+  }
+  const { title, body: text, link } = body as Record<string, unknown>;
+  if (typeof title !== 'string' || title.length > 200)
+    throw new BadRequest('title must be a text of up to 200 characters');
+  if (typeof text !== 'string' || text.length > 2000)
+    throw new BadRequest('body must be a text of up to 2000 characters');
+  if (link !== undefined && link !== null && (typeof link !== 'string' || !isHttpAddress(link))) {
+    throw new BadRequest('link, when given, must be an http(s) address');
+  }
+  return {
+    messageId: randomUUID(),
+    notification: { title, body: text },
+    data: typeof link === 'string' ? { link } : {},
+  };
+}
+
+export function pushRoutes(
+  app: FastifyInstance,
+  options: { pushToken: string; heartbeatSeconds: number },
+): void {
+  const listeners = new Set<ServerResponse>();
+  const expected = digest(`Bearer ${options.pushToken}`);
+
+  const heartbeat = setInterval(() => {
+    for (const listener of listeners) listener.write(': keep-alive\n\n');
+  }, options.heartbeatSeconds * 1000);
+  heartbeat.unref();
+
+  app.addHook('preClose', (done) => {
+    clearInterval(heartbeat);
+    for (const listener of listeners) listener.end();
+    listeners.clear();
+    done();
+  });
+
+  app.get('/push/messaging', (request, reply) => {
+    // The CORS headers set for this request go out with the stream's own.
+    const headers: OutgoingHttpHeaders = {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    };
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, headers);
+    stream.write('retry: 3000\n: listening to the topic messaging\n\n');
+    listeners.add(stream);
+    request.raw.on('close', () => listeners.delete(stream));
+  });
+
+  app.post('/push/messages', async (request) => {
+    const given = digest(request.headers.authorization ?? '');
+    if (!timingSafeEqual(given, expected)) throw new Refused(401, 'the push token is missing or wrong');
+    const message = messageFrom(request.body);
+    const event = `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+    for (const listener of listeners) listener.write(event);
+    return { messageId: message.messageId, listeners: listeners.size };
+  });
+}

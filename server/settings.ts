@@ -1,0 +1,155 @@
+/**
+ * The service's settings: defaults, and how they are read from the environment and the command line.
+ * Every setting has a default, so `npm start` runs with none given.
+ */
+import path from 'node:path';
+
+export interface Settings {
+  /** Address to listen on (HOST). */
+  host: string;
+  /** Port to listen on (PORT). */
+  port: number;
+  /** Folder of the database and the stored documents (DATA_DIR). */
+  dataDir: string;
+  /** The SQLite file (DATABASE_FILE); ':memory:' keeps everything in memory. Default: dataDir/talvex.sqlite. */
+  databaseFile: string;
+  /** The built app served at '/' (DIST_DIR). */
+  distDir: string;
+  /** Largest upload accepted, in megabytes (UPLOAD_LIMIT_MB). */
+  uploadLimitMb: number;
+  /** Origins allowed to call the service from a browser (CORS_ORIGINS, comma-separated). */
+  corsOrigins: string[];
+  /** The bearer token that POST /push/messages needs (PUSH_TOKEN). */
+  pushToken: string;
+  /** SMTP server for the password reminders (SMTP_URL); without it they go to /demo/mailbox. */
+  smtpUrl: string | null;
+  /** Sender of the reminder mails (MAIL_FROM). */
+  mailFrom: string;
+  /** The demo citizen's document number and password (DEMO_DOCUMENT, DEMO_PASSWORD). */
+  demoDocumentNumber: string;
+  demoPassword: string;
+  /**
+   * Address the service is reached at, for the absolute addresses in answers (PUBLIC_BASE). Null:
+   * the address each request came to (its Host header), else http://host:port.
+   */
+  publicBase: string | null;
+  /** Reseed: drop the database and the stored documents first (--fresh). */
+  fresh: boolean;
+  /** Seconds between the push stream's keep-alive comments (PUSH_HEARTBEAT_SECONDS). */
+  pushHeartbeatSeconds: number;
+  /** Log requests (LOG_LEVEL, or 'silent'). */
+  logLevel: string;
+}
+
+export const DEFAULT_PUSH_TOKEN = 'talvex-push-dev';
+export const DEFAULT_DEMO_DOCUMENT = '1032456789';
+export const DEFAULT_DEMO_PASSWORD = 'Belcora2024';
+
+export function defaultSettings(): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: './data',
+    databaseFile: '',
+    distDir: './dist',
+    uploadLimitMb: 25,
+    corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+    pushToken: DEFAULT_PUSH_TOKEN,
+    smtpUrl: null,
+    mailFrom: 'TALVEX Belcora <no-responder@belcora.example>',
+    demoDocumentNumber: DEFAULT_DEMO_DOCUMENT,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    publicBase: null,
+    fresh: false,
+    pushHeartbeatSeconds: 20,
+    logLevel: 'silent',
+  };
+}
+
+/** Settings given in part, completed with the defaults; the database file follows the data folder. */
+export function completeSettings(given: Partial<Settings> = {}): Settings {
+  const defined = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined));
+  const settings: Settings = { ...defaultSettings(), ...defined };
+  if (!settings.databaseFile) settings.databaseFile = path.join(settings.dataDir, 'talvex.sqlite');
+  if (settings.publicBase) settings.publicBase = settings.publicBase.replace(/\/+$/, '');
+  return settings;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function integer(name: string, value: string, min: number, max: number): number {
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function httpAddress(name: string, value: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/**
+ * The settings from the environment and the command line (`--fresh`; `--port N` and `--host H` as
+ * well, which win over PORT and HOST). Unknown arguments are refused, so a typo does not go unseen.
+ */
+export function readSettings(env: Env, argv: readonly string[]): Settings {
+  const given: Partial<Settings> = {};
+  const value = (name: string): string | undefined => {
+    const v = env[name]?.trim();
+    return v ? v : undefined;
+  };
+
+  const host = value('HOST');
+  if (host) given.host = host;
+  const port = value('PORT');
+  if (port) given.port = integer('PORT', port, 0, 65535);
+  const dataDir = value('DATA_DIR');
+  if (dataDir) given.dataDir = dataDir;
+  const databaseFile = value('DATABASE_FILE');
+  if (databaseFile) given.databaseFile = databaseFile;
+  const distDir = value('DIST_DIR');
+  if (distDir) given.distDir = distDir;
+  const uploadLimit = value('UPLOAD_LIMIT_MB');
+  if (uploadLimit) given.uploadLimitMb = integer('UPLOAD_LIMIT_MB', uploadLimit, 1, 4096);
+  const origins = env.CORS_ORIGINS;
+  if (origins !== undefined) {
+    given.corsOrigins = origins
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => httpAddress('CORS_ORIGINS', o));
+  }
+  const pushToken = value('PUSH_TOKEN');
+  if (pushToken) given.pushToken = pushToken;
+  const smtpUrl = value('SMTP_URL');
+  if (smtpUrl) given.smtpUrl = smtpUrl;
+  const mailFrom = value('MAIL_FROM');
+  if (mailFrom) given.mailFrom = mailFrom;
+  const demoDocument = value('DEMO_DOCUMENT');
+  if (demoDocument) given.demoDocumentNumber = demoDocument;
+  const demoPassword = env.DEMO_PASSWORD;
+  if (demoPassword) given.demoPassword = demoPassword;
+  const publicBase = value('PUBLIC_BASE');
+  if (publicBase) given.publicBase = httpAddress('PUBLIC_BASE', publicBase);
+  const heartbeat = value('PUSH_HEARTBEAT_SECONDS');
+  if (heartbeat) given.pushHeartbeatSeconds = integer('PUSH_HEARTBEAT_SECONDS', heartbeat, 1, 3600);
+  given.logLevel = value('LOG_LEVEL') ?? 'info';
+
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--fresh') given.fresh = true;
+    else if (arg === '--port' && i + 1 < argv.length) given.port = integer('--port', argv[++i], 0, 65535);
+    else if (arg === '--host' && i + 1 < argv.length) given.host = argv[++i];
+    else throw new Error(`unknown argument "${arg}" (known: --fresh, --port N, --host H)`);
+  }
+  return completeSettings(given);
+}
