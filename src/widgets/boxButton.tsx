@@ -17,8 +17,7 @@ export function BoxButton({ caption, title, height = 50, onTap }: BoxButtonProps
   const press = useTapOrLongPress(onTap);
   return (
     <button type="button" className="box-button" style={{ height: `${height}px` }} {...press}>
-      <span className="box-button-caption">{caption}</span>
-      <span className="box-button-title">{title}</span>
+      <span className="box-button-caption">{caption}</span> <span className="box-button-title">{title}</span>
     </button>
   );
 }

@@ -57,6 +57,7 @@ export function BoxIcon({
             <span className="box-tile-gap" />
             {titled && (
               <>
+                {' '}
                 <span className="box-tile-title">{title}</span>
                 <span className="box-tile-gap" />
               </>
@@ -67,6 +68,7 @@ export function BoxIcon({
             <span className="box-tile-lead">{image}</span>
             {titled && (
               <>
+                {' '}
                 <span className="box-tile-title">{title}</span>
                 <span className="box-tile-gap" />
               </>

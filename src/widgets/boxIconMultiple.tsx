@@ -38,10 +38,15 @@ export function BoxIconMultiple({
         style={{ justifyContent: justifyContent(alignment) }}
         {...press}
       >
-        <span className="box-tile-lead">{image}</span>
+        <span className="box-tile-lead">{image}</span>{' '}
         <span className="box-tile-lines" style={{ alignItems: alignItems(alignment) }}>
           <span className="box-tile-title">{title}</span>
-          {subtitle !== '' && <span className="box-tile-title">{subtitle}</span>}
+          {subtitle !== '' && (
+            <>
+              {' '}
+              <span className="box-tile-title">{subtitle}</span>
+            </>
+          )}
         </span>
         <span className="box-tile-gap" />
       </button>

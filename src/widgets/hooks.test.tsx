@@ -1,0 +1,108 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { useEvery, usePending } from './hooks';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (reason: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Shown({ promise }: { promise: Promise<string> | undefined }) {
+  const value = usePending(promise);
+  return <p>{value === undefined ? 'vacío' : value}</p>;
+}
+
+async function settle(step: () => void) {
+  await act(async () => {
+    step();
+    await Promise.resolve();
+  });
+}
+
+describe('usePending', () => {
+  it('shows nothing until the answer, then keeps it while a newer request is pending', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const view = render(<Shown promise={first.promise} />);
+    expect(screen.getByText('vacío')).toBeInTheDocument();
+
+    await settle(() => first.resolve('uno'));
+    expect(screen.getByText('uno')).toBeInTheDocument();
+
+    view.rerender(<Shown promise={second.promise} />);
+    expect(screen.getByText('uno')).toBeInTheDocument();
+    await settle(() => second.resolve('dos'));
+    expect(screen.getByText('dos')).toBeInTheDocument();
+  });
+
+  it('empties the area when the newer request fails', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const view = render(<Shown promise={first.promise} />);
+    await settle(() => first.resolve('uno'));
+    view.rerender(<Shown promise={second.promise} />);
+    await settle(() => second.reject(new Error('sin red')));
+    expect(screen.getByText('vacío')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['fulfils', (d: Deferred<string>) => d.resolve('viejo')],
+    ['fails', (d: Deferred<string>) => d.reject(new Error('tarde'))],
+  ])('ignores a replaced request that %s late', async (_, late) => {
+    const old = deferred<string>();
+    const newer = deferred<string>();
+    const view = render(<Shown promise={old.promise} />);
+    view.rerender(<Shown promise={newer.promise} />);
+    await settle(() => newer.resolve('nuevo'));
+    await settle(() => late(old));
+    expect(screen.getByText('nuevo')).toBeInTheDocument();
+  });
+
+  it('keeps what it shows when the owner hands over no request', async () => {
+    const first = deferred<string>();
+    const view = render(<Shown promise={first.promise} />);
+    await settle(() => first.resolve('uno'));
+    view.rerender(<Shown promise={undefined} />);
+    expect(screen.getByText('uno')).toBeInTheDocument();
+  });
+});
+
+describe('useEvery', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function Clock({ ms }: { ms: number }) {
+    const [ticks, setTicks] = useState(0);
+    useEvery(ms, () => setTicks(ticks + 1)); // the latest closure runs on each tick
+    return <p>{`ticks ${ticks}`}</p>;
+  }
+
+  it('ticks every period while mounted and stops when unmounted', () => {
+    const spy = vi.spyOn(globalThis, 'clearInterval');
+    const view = render(<Clock ms={20_000} />);
+    act(() => vi.advanceTimersByTime(19_999));
+    expect(screen.getByText('ticks 0')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText('ticks 1')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(20_000));
+    act(() => vi.advanceTimersByTime(20_000));
+    expect(screen.getByText('ticks 3')).toBeInTheDocument();
+
+    view.unmount();
+    expect(spy).toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    spy.mockRestore();
+  });
+});
