@@ -1,3 +1,220 @@
-import { createRoot } from 'react-dom/client';
+import { StrictMode, createContext, use, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import './styles/index.css';
+import './main.css';
+import { appVersion } from './config';
+import { NavigatorRoot, useEntry, useNavigator, type Navigator } from './navigation';
+import { app } from './platform/app';
+import { debugLog, developerLog } from './platform/debugLog';
+import { launcher, webAddress } from './platform/launcher';
+import { push, type PushMessage } from './platform/push';
+import { HomeScreen, LoginScreen } from './startScreens';
+import { cPreferences } from './User/model/cPreferences';
+import { getAllPostVariable } from './User/model/mVariable';
 
-createRoot(document.getElementById('root')!).render(<p>TALVEX</p>);
+/** Replaces the whole app by a new root whose only page is `home`. */
+type ShowRoot = (home: ReactNode) => void;
+
+const AppRootContext = createContext<ShowRoot>(() => {
+  throw new Error('MyHomePage stands outside <App>');
+});
+
+/**
+ * The app root: one navigator whose first page is `MyHomePage`. Replacing the root (the version gate
+ * does) discards every page of the old one, with its timers and listeners, and starts a new navigator.
+ */
+export function App() {
+  const [root, setRoot] = useState<{ key: number; home: ReactNode }>(() => ({
+    key: 0,
+    home: <MyHomePage />,
+  }));
+  const showRoot = useRef<ShowRoot>((home) => setRoot((old) => ({ key: old.key + 1, home })));
+  return (
+    <AppRootContext value={showRoot.current}>
+      <NavigatorRoot key={root.key} initial={root.home} />
+    </AppRootContext>
+  );
+}
+
+/** The background message handler: one line in the developer log, nothing else. */
+export async function _messageHandler(message: PushMessage): Promise<void> {
+  developerLog(`[onBackgroundMessage] message: ${JSON.stringify(message)}`);
+}
+
+/**
+ * The entry point: prepares push messaging and waits for it, registers the background handler, then
+ * shows the app. Should push messaging fail to start, the app is shown all the same (without it).
+ */
+export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
+  try {
+    await push.initialize();
+  } catch (error) {
+    debugLog(`push ${String(error)}`);
+  }
+  push.onBackgroundMessage(_messageHandler);
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+  return root;
+}
+
+/**
+ * The push set-up, run by the version gate and again by every home screen when it is first shown:
+ * subscribe to "messaging" (not waited for) and keep this phone's token under `tokenfb`. On iOS the
+ * APNs device token is taken first; without one the key is cleared and the service's own token is
+ * taken. Failures are ignored (the stored token stays).
+ */
+export async function pushSetUp(): Promise<void> {
+  const preferences = new cPreferences();
+  push.subscribeToTopic('messaging').catch(() => undefined);
+  try {
+    if (app.platform() === 'ios') {
+      const apnsToken = await push.getAPNSToken();
+      void preferences.setPreferences('tokenfb', apnsToken);
+      if (apnsToken !== null) return;
+    }
+    const token = await push.getToken();
+    void preferences.setPreferences('tokenfb', token);
+  } catch {
+    // no token this time
+  }
+}
+
+const VERSION_PATH = '/GetDetails?myinformation=VERSION&&sName=MVariable';
+
+/**
+ * The version gate: asks the service for VERSION. The same text as this build's: push set-up, and a new
+ * root on the login or home screen. Any other text: a new root on the new-version page, for the rest of
+ * the run. A failed request or an empty answer ends the gate and leaves the start screen as it is.
+ */
+export async function Version(showRoot: ShowRoot): Promise<void> {
+  let first;
+  try {
+    first = (await getAllPostVariable(VERSION_PATH))[0];
+  } catch {
+    return;
+  }
+  if (!first) return;
+  if (String(first.sType) !== appVersion) {
+    showRoot(<AlertMessage />);
+    return;
+  }
+  const idUser = await new cPreferences().getPreferences('idUser').catch(() => null);
+  debugLog(`token${idUser ?? 'null'}`);
+  void pushSetUp();
+  showRoot(idUser === null ? <LoginScreen /> : <HomeScreen />);
+}
+
+/**
+ * The start screen: the login screen until a stored `idUser` has been read, then the home screen. The
+ * version gate starts once, when the screen is first shown, and is not waited for.
+ */
+export function MyHomePage() {
+  const showRoot = use(AppRootContext);
+  const [idUser, setIdUser] = useState<string | null>(null);
+  const gateStarted = useRef(false);
+
+  useEffect(() => {
+    if (gateStarted.current) return;
+    gateStarted.current = true;
+    void Version(showRoot);
+  }, [showRoot]);
+
+  useEffect(() => {
+    let shown = true;
+    new cPreferences().getPreferences('idUser').then(
+      (value) => {
+        if (!shown || value === null) return;
+        debugLog(`main ${value}`);
+        setIdUser(value);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return idUser === null ? <LoginScreen /> : <HomeScreen />;
+}
+
+/** The new-version page: nothing of its own; once laid out it opens the new-version dialog over itself. */
+export function AlertMessage() {
+  const navigator = useNavigator();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void _Alert(navigator);
+  }, [navigator]);
+  return <div className="alert-message-page" />;
+}
+
+/** Opens the new-version dialog; completes once it is open. A tap outside or back closes it. */
+export async function _Alert(navigator: Navigator): Promise<void> {
+  void navigator.showDialog(<NewVersionDialog />, { barrierDismissible: true });
+}
+
+/** The store address held by the server variable `name`: null when the request fails or the list is empty. */
+async function storeAddress(name: 'RUTAANDROID' | 'RUTAIOS'): Promise<string | null> {
+  try {
+    const first = (await getAllPostVariable(`/GetDetails?myinformation=${name}&&sName=MVariable`))[0];
+    return first ? String(first.sType) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens a store address in the external browser or store app, when it is an http(s) address. */
+async function openStore(address: string): Promise<void> {
+  const checked = webAddress(address);
+  if (checked === null) {
+    debugLog(`refused store address ${address}`);
+    return;
+  }
+  await launcher.open(checked);
+}
+
+/**
+ * "Aceptar": on a phone, the store address of its platform in the store app (the dialog stays open);
+ * in a browser, the app is loaded again, which brings the new version.
+ */
+async function acceptNewVersion(): Promise<void> {
+  const platform = app.platform();
+  if (platform === 'web') {
+    app.reload();
+    return;
+  }
+  const android = await storeAddress('RUTAANDROID');
+  if (android === null) return;
+  const ios = await storeAddress('RUTAIOS');
+  if (ios === null) return;
+  if (platform === 'android') {
+    debugLog('is a Andriod');
+    await openStore(android);
+  } else {
+    debugLog('is a IOS');
+    await openStore(ios);
+  }
+}
+
+function NewVersionDialog() {
+  const { labelId } = useEntry();
+  return (
+    <div className="new-version-dialog">
+      <h2 id={labelId}>Nueva versión</h2>
+      <p>Existe una nueva versión de TALVEX</p>
+      <div className="actions">
+        <button type="button" onClick={() => void acceptNewVersion()}>
+          Aceptar
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// index.html starts the app; tests import the pieces and start what they need.
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   use,
   useEffect,
@@ -58,7 +59,8 @@ export function useEntry(): EntryHandle {
  * Holds the stack of pages and dialogs, starting with `initial`. Entries stay mounted until they are
  * closed; those below the top are hidden from view (when a page covers them) and from assistive
  * technology, and cannot be reached. The browser's back and the phone's back button close the top entry;
- * the phone's back on the start page leaves the app.
+ * the phone's back on the start page leaves the app. Each entry waits for its lazily loaded screen on
+ * its own, showing nothing meanwhile.
  */
 export function NavigatorRoot({ initial }: { initial: ReactNode }) {
   const [stack] = useState(() => new NavigationStack(initial));
@@ -145,7 +147,9 @@ function EntryView({
   if (entry.kind === 'page') {
     return (
       <div ref={layer} className={className} inert={hidden} aria-hidden={hidden || undefined}>
-        <EntryContext value={handle}>{entry.content}</EntryContext>
+        <EntryContext value={handle}>
+          <Suspense fallback={null}>{entry.content}</Suspense>
+        </EntryContext>
       </div>
     );
   }
@@ -174,7 +178,9 @@ function EntryView({
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >
-        <EntryContext value={handle}>{entry.content}</EntryContext>
+        <EntryContext value={handle}>
+          <Suspense fallback={null}>{entry.content}</Suspense>
+        </EntryContext>
       </div>
     </div>
   );

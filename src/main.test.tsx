@@ -1,0 +1,179 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearDebugLines, debugLines } from './platform/debugLog';
+import type { PlatformName } from './platform/app';
+import { installFakePlatform, pushMessage, uninstallFakePlatform, type FakePlatform } from './test/fakes';
+import { installMemoryPreferences } from './test/fakes/preferences';
+import { scripted, type Answer } from './test/scriptedServer';
+import { App, main } from './main';
+
+let fakes: FakePlatform;
+let stored: Map<string, string>;
+
+const variable = (value: string) => ({ body: JSON.stringify([{ Id: 1, sValue: value }]) });
+
+/** Answers the server variables by name; anything unnamed is an empty list. */
+function variables(answers: Record<string, Answer>) {
+  scripted().reply((request) => {
+    const name = /myinformation=([A-Z]+)/.exec(request.target)?.[1] ?? '';
+    return answers[name] ?? { body: '[]' };
+  });
+}
+
+function start(platform: PlatformName = 'android', preferences: Record<string, string> = {}) {
+  fakes = installFakePlatform(platform);
+  stored = installMemoryPreferences(preferences);
+  render(<App />);
+}
+
+/** Waits until the version request has been answered and acted on. */
+async function gateDone(requests = 1) {
+  await waitFor(() => expect(scripted().requests.length).toBeGreaterThanOrEqual(requests));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+beforeEach(() => clearDebugLines());
+afterEach(() => uninstallFakePlatform());
+
+describe('start-up and version gate', () => {
+  it('on the current version without idUser shows the login screen and does the push set-up', async () => {
+    variables({ VERSION: variable('3') });
+    start();
+    expect(await screen.findByText('Iniciar sesión (pantalla provisional)')).toBeInTheDocument();
+    await gateDone();
+    expect(scripted().requests[0]!.target).toBe(
+      '/information/GetDetails?myinformation=VERSION&&sName=MVariable',
+    );
+    expect(fakes.push.topics).toEqual(['messaging']);
+    await waitFor(() => expect(stored.get('tokenfb')).toBe('token-de-servicio'));
+    expect(debugLines()).toContain('tokennull');
+    expect(screen.getByText('Iniciar sesión (pantalla provisional)')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('with a stored idUser leads to the home screen', async () => {
+    variables({ VERSION: variable('3') });
+    start('android', { idUser: '57' });
+    expect(await screen.findByText('Inicio (pantalla provisional)')).toBeInTheDocument();
+    await gateDone();
+    expect(debugLines()).toEqual(expect.arrayContaining(['main 57', 'token57']));
+    expect(screen.queryByText('Iniciar sesión (pantalla provisional)')).toBeNull();
+  });
+
+  it.each(['3 ', '2', '4'])(
+    'on VERSION %j shows only the empty page with the new-version dialog',
+    async (version) => {
+      variables({ VERSION: variable(version) });
+      start('android', { idUser: '57' });
+      const dialog = await screen.findByRole('dialog', { name: 'Nueva versión' });
+      expect(dialog).toHaveTextContent('Existe una nueva versión de TALVEX');
+      expect(screen.getAllByRole('button')).toHaveLength(1);
+      expect(screen.queryByText(/pantalla provisional/)).toBeNull();
+      expect(fakes.push.topics).toEqual([]);
+      expect(stored.has('tokenfb')).toBe(false);
+
+      await userEvent.click(screen.getByTestId('barrier'));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.queryByText(/pantalla provisional/)).toBeNull();
+      expect(document.querySelector('.alert-message-page')).toBeInTheDocument();
+    },
+  );
+
+  it.each<[string, Answer]>([
+    ['an empty list', { body: '[]' }],
+    ['a failed request', { hangUp: true }],
+    ['a malformed answer', { body: '[{"Id":"x"}]' }],
+  ])('after %s leaves the start screen usable, without the push set-up', async (_case, answer) => {
+    variables({ VERSION: answer });
+    start();
+    await gateDone();
+    expect(screen.getByText('Iniciar sesión (pantalla provisional)')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fakes.push.topics).toEqual([]);
+    expect(stored.has('tokenfb')).toBe(false);
+  });
+
+  it.each([
+    ['without an APNs token keeps the service token', null, 'token-de-servicio'],
+    ['with an APNs token keeps it', 'APNS0A1B', 'APNS0A1B'],
+  ])('on iOS %s under tokenfb', async (_case, apns, expected) => {
+    variables({ VERSION: variable('3') });
+    start('ios', { tokenfb: 'anterior' });
+    fakes.push.apnsToken = apns;
+    await gateDone();
+    await waitFor(() => expect(stored.get('tokenfb')).toBe(expected));
+  });
+
+  it('keeps the earlier token when the token request fails', async () => {
+    variables({ VERSION: variable('3') });
+    start('android', { tokenfb: 'anterior' });
+    fakes.push.token = new Error('sin red');
+    fakes.push.subscribeFails = true;
+    await gateDone();
+    expect(screen.getByText('Iniciar sesión (pantalla provisional)')).toBeInTheDocument();
+    expect(stored.get('tokenfb')).toBe('anterior');
+  });
+});
+
+describe('"Aceptar" of the new-version dialog', () => {
+  const stores = {
+    VERSION: variable('2'),
+    RUTAANDROID: variable('https://play.google.com/store/apps/details?id=co.gov.belcora.talvex'),
+    RUTAIOS: variable('https://apps.apple.com/co/app/talvex/id1'),
+  };
+
+  it.each([
+    ['android', 'https://play.google.com/store/apps/details?id=co.gov.belcora.talvex', 'is a Andriod'],
+    ['ios', 'https://apps.apple.com/co/app/talvex/id1', 'is a IOS'],
+  ] as const)('on %s opens that store and keeps the dialog', async (platform, address, line) => {
+    variables(stores);
+    start(platform);
+    await userEvent.click(await screen.findByRole('button', { name: 'Aceptar' }));
+    await waitFor(() => expect(fakes.launcher.opened).toEqual([address]));
+    expect(debugLines()).toContain(line);
+    expect(screen.getByRole('dialog', { name: 'Nueva versión' })).toBeInTheDocument();
+  });
+
+  it('in the browser loads the app again', async () => {
+    variables(stores);
+    start('web');
+    await userEvent.click(await screen.findByRole('button', { name: 'Aceptar' }));
+    expect(fakes.app.reloads).toBe(1);
+    expect(fakes.launcher.opened).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['is not an http(s) address', variable('javascript:alert(1)')],
+    ['cannot be read', { status: 500, body: 'error' }],
+  ])('opens nothing when the store address %s', async (_case, android) => {
+    variables({ ...stores, RUTAANDROID: android });
+    start('android');
+    await userEvent.click(await screen.findByRole('button', { name: 'Aceptar' }));
+    await gateDone(2);
+    expect(fakes.launcher.opened).toEqual([]);
+    expect(screen.getByRole('dialog', { name: 'Nueva versión' })).toBeInTheDocument();
+  });
+});
+
+describe('main', () => {
+  it('initialises push messaging, registers the background handler that writes one line, shows the app', async () => {
+    variables({ VERSION: { body: '[]' } });
+    fakes = installFakePlatform('android');
+    installMemoryPreferences();
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = await main(container);
+    try {
+      expect(fakes.push.initialized).toBe(1);
+      expect(await screen.findByText('Iniciar sesión (pantalla provisional)')).toBeInTheDocument();
+      clearDebugLines();
+      await fakes.push.background!(pushMessage('m-9', 'Aviso', 'Texto', 'https://belcora.gov.co'));
+      expect(debugLines()).toEqual([
+        '[onBackgroundMessage] message: {"messageId":"m-9","notification":{"title":"Aviso","body":"Texto"},"data":{"link":"https://belcora.gov.co"}}',
+      ]);
+    } finally {
+      act(() => root.unmount());
+      container.remove();
+    }
+  });
+});
