@@ -1,0 +1,23 @@
+import { test as base } from '@playwright/test';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys with npm run test:e2e`);
+  return value;
+}
+
+export interface Services {
+  /** The service (and app) with the seeded data. */
+  current: string;
+  /** A service whose VERSION is outdated for this build. */
+  outdated: string;
+}
+
+/** The journeys' test: `page` starts on the current service (baseURL), `services` has both addresses. */
+export const test = base.extend<{ services: Services }>({
+  baseURL: async ({}, use) => use(required('TALVEX_E2E_BASE')),
+  services: async ({}, use) =>
+    use({ current: required('TALVEX_E2E_BASE'), outdated: required('TALVEX_E2E_OUTDATED_BASE') }),
+});
+
+export { expect } from '@playwright/test';

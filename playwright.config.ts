@@ -1,0 +1,33 @@
+import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
+
+/**
+ * The citizen journeys in Debian's Chromium on a phone-sized screen, against the built app served by
+ * the reference service (started by e2e/support/globalSetup.ts on a free port with a fresh database).
+ */
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  globalSetup: './e2e/support/globalSetup.ts',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  // Each worker drives its own Chromium: half the cores, at most 4.
+  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    browserName: 'chromium',
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});
