@@ -14,10 +14,13 @@ export interface Services {
 }
 
 /** The journeys' test: `page` starts on the current service (baseURL), `services` has both addresses. */
+// Playwright reads a fixture's dependencies from its first parameter, which must be a destructuring.
+/* eslint-disable no-empty-pattern */
 export const test = base.extend<{ services: Services }>({
   baseURL: async ({}, use) => use(required('TALVEX_E2E_BASE')),
   services: async ({}, use) =>
     use({ current: required('TALVEX_E2E_BASE'), outdated: required('TALVEX_E2E_OUTDATED_BASE') }),
 });
+/* eslint-enable no-empty-pattern */
 
 export { expect } from '@playwright/test';
