@@ -22,7 +22,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { cors } from './cors';
 import { migrate, openDatabase, type Db } from './db';
-import { createMailer } from './mail';
+import { createMailer, type Mailer } from './mail';
 import { BadRequest } from './records';
 import { catalogueRepository } from './repositories/catalogues';
 import { citizenRepository } from './repositories/citizens';
@@ -39,6 +39,20 @@ import { seed } from './seed';
 import { completeSettings, type Settings } from './settings';
 
 export type { Settings } from './settings';
+
+/** What a running service holds, for its own tools and tests (`app.talvex`). */
+export interface ServiceParts {
+  settings: Settings;
+  db: Db;
+  mailer: Mailer;
+  documentsDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    talvex: ServiceParts;
+  }
+}
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -84,6 +98,7 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(settings.logStream ? { stream: settings.logStream } : {}),
       serializers: {
         req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
       },
@@ -98,6 +113,7 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
     from: settings.mailFrom,
     notify: (line) => app.log.info(line),
   });
+  app.decorate('talvex', { settings, db, mailer, documentsDir });
   app.addHook('onClose', (_instance, done) => {
     mailer.close();
     db.close();

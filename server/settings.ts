@@ -39,6 +39,8 @@ export interface Settings {
   pushHeartbeatSeconds: number;
   /** Log requests (LOG_LEVEL, or 'silent'). */
   logLevel: string;
+  /** Where the log goes (default standard output). */
+  logStream: { write(line: string): void } | null;
 }
 
 export const DEFAULT_PUSH_TOKEN = 'talvex-push-dev';
@@ -63,6 +65,7 @@ export function defaultSettings(): Settings {
     fresh: false,
     pushHeartbeatSeconds: 20,
     logLevel: 'silent',
+    logStream: null,
   };
 }
 
@@ -97,6 +100,14 @@ function httpAddress(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** An origin as browsers send it: scheme://host[:port] (the native shells' capacitor://localhost too). */
+function origin(value: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(value)) {
+    throw new Error(`CORS_ORIGINS holds origins (scheme://host:port), not "${value}"`);
+  }
+  return value;
+}
+
 /**
  * The settings from the environment and the command line (`--fresh`; `--port N` and `--host H` as
  * well, which win over PORT and HOST). Unknown arguments are refused, so a typo does not go unseen.
@@ -126,7 +137,7 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean)
-      .map((o) => httpAddress('CORS_ORIGINS', o));
+      .map((o) => origin(o.replace(/\/+$/, '')));
   }
   const pushToken = value('PUSH_TOKEN');
   if (pushToken) given.pushToken = pushToken;

@@ -1,0 +1,148 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ask, citizen, get, testService, type TestService } from './helpers';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await testService();
+  const dist = path.join(service.dataDir, 'dist');
+  await fs.mkdir(path.join(dist, 'assets', 'images'), { recursive: true });
+  await fs.writeFile(
+    path.join(dist, 'index.html'),
+    '<!doctype html><title>TALVEX</title><div id="root"></div>',
+  );
+  await fs.writeFile(path.join(dist, 'assets', 'index-B4xQ_7cZ.js'), 'console.log("app")');
+  await fs.writeFile(path.join(dist, 'assets', 'talvex-l.png'), 'png');
+  await fs.writeFile(path.join(dist, 'assets', 'images', 'contacto-defensa-civil.png'), 'png');
+});
+afterAll(() => service.close());
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    [
+      '/assets/index-B4xQ_7cZ.js',
+      expect.stringMatching(/^(text|application)\/javascript; charset=utf-8$/),
+      'public, max-age=31536000, immutable',
+    ],
+    ['/assets/talvex-l.png', 'image/png', 'no-cache'],
+    ['/assets/images/contacto-defensa-civil.png', 'image/png', 'no-cache'],
+  ])('serves %s, cached as it should be', async (url, type, cache) => {
+    const response = await service.app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toEqual(type);
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/assets/../../secreto', '/%2e%2e/package.json', '/assets/nada.js'])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await service.app.inject(url)).statusCode).toBe(404);
+    },
+  );
+
+  it('says how to build the app when there is none', async () => {
+    const bare = await testService({ distDir: path.join(service.dataDir, 'no-existe') });
+    try {
+      const response = await bare.app.inject('/');
+      expect(response.statusCode).toBe(503);
+      expect(response.body).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('demo pages', () => {
+  it.each([
+    ['/demo/', 'Páginas de demostración'],
+    ['/demo/noticias', 'Jornada de vacunación casa a casa'],
+    ['/demo/social', 'Alcaldía de Belcora'],
+    ['/demo/pqr', 'Radicar PQR'],
+    ['/demo/pqr/radicado?tipo=Queja&contrato=4455', 'PQR-2025-'],
+    ['/demo/factura/consultar?contrato=778899', 'Total a pagar'],
+    ['/demo/factura/pagar?pagado=si&contrato=778899', 'Pago aprobado'],
+    ['/demo/aplicaciones/ventanilla?nu=1032456789', '1032456789'],
+    ['/demo/aplicaciones/predial', 'Impuesto Predial'],
+    ['/demo/aplicaciones/citas', 'Agendar una cita'],
+    ['/demo/aplicaciones/subsidios', 'Mis subsidios'],
+    ['/demo/mailbox', 'No hay correos todavía'],
+  ])('%s shows its page in Spanish', async (url, text) => {
+    const response = await get(service.app, url);
+    expect(response.status).toBe(200);
+    expect(response.contentType).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('<html lang="es">');
+    expect(response.body).toContain(text);
+  });
+
+  it('every address the seed gives for a web page opens a demo page', async () => {
+    const variables = await Promise.all(
+      ['PAGAR', 'CONSULTAR'].map(
+        async (key) =>
+          ((await ask(service.app, 'GetDetails', 'MVariable', key)).json as { sValue: string }[])[0].sValue,
+      ),
+    );
+    const applications = (
+      (await ask(service.app, 'GetDetails', 'MApplication', '1')).json as { sRute: string }[]
+    ).map((a) => a.sRute);
+    for (const address of [...variables, ...applications]) {
+      const { pathname, search } = new URL(address);
+      expect((await service.app.inject(pathname + search)).statusCode, address).toBe(200);
+    }
+  });
+
+  it('escapes what a visitor puts into a page', async () => {
+    const response = await get(
+      service.app,
+      '/demo/aplicaciones/ventanilla?nu=%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+    );
+    expect(response.body).not.toContain('<script>');
+    expect(response.body).toContain('&lt;script&gt;');
+  });
+});
+
+describe('CORS', () => {
+  it('allows the configured origins only', async () => {
+    const url = '/information/GetAll?myinformation=&&sName=MZoneType';
+    const allowed = await service.app.inject({ url, headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    const other = await service.app.inject({ url, headers: { origin: 'https://otro.example' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answers the preflight of the push-sending endpoint', async () => {
+    const response = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/push/messages',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-headers']).toContain('Authorization');
+  });
+});
+
+describe('the log', () => {
+  it('never holds the record of a request, so never a password', async () => {
+    const lines: string[] = [];
+    const logged = await testService({ logLevel: 'info', logStream: { write: (line) => lines.push(line) } });
+    try {
+      await ask(
+        logged.app,
+        'GetDetails',
+        'MUser',
+        citizen({ sDocumentNumber: '1032456789', sPassword: 'Belcora2024' }),
+      );
+      await ask(logged.app, 'Insert', 'MPassword', citizen({ sDocumentNumber: '1032456789' }));
+    } finally {
+      await logged.close();
+    }
+    const mail = logged.app.talvex.mailer.mailbox![0].text;
+    const issued = /contraseña es: (\S+)/.exec(mail)![1];
+    expect(lines.join('')).toContain('/information/GetDetails?sName=MUser');
+    expect(lines.join('')).toContain('development mailbox');
+    expect(lines.join('')).not.toContain('Belcora2024');
+    expect(lines.join('')).not.toContain(issued);
+  });
+});
