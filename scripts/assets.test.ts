@@ -1,0 +1,130 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import { describe, expect, it } from 'vitest';
+import { pictures, svgOf, woffToSfnt } from './assets';
+import { encodeJpeg } from './jpeg';
+
+const publicDir = resolve(import.meta.dirname, '../public');
+
+/** Every picture the screens address, and the demo contacts' pictures. */
+const named = [
+  'assets/images/pot2-large.png',
+  'assets/images/pot2-Medium.png',
+  'assets/images/GestionRiesgo.png',
+  'assets/images/empleo.png',
+  'assets/images/medioAmbiente.png',
+  'assets/images/Juventudes.png',
+  'assets/images/emergencia.png',
+  'assets/images/dalmeris.png',
+  'assets/images/bxs-map-alt.png',
+  'assets/images/bxs-book-open.png',
+  'assets/images/bxs-detail.png',
+  'assets/images/bxs-user.png',
+  'assets/images/bxs-lock-alt.png',
+  'assets/images/bxs-log-out.png',
+  'assets/images/ico_contac.png',
+  'assets/images/contactos-interes-icon.png',
+  'assets/images/incidentes-icon.png',
+  'assets/images/Boton-editar.png',
+  'assets/images/icono-modal-terminos.png',
+  'assets/images/icono-modal-olvido-c.png',
+  'assets/images/TALVEX-Login.png',
+  'assets/images/TALVEX-Registro.png',
+  'assets/images/contacto-bomberos.png',
+  'assets/images/contacto-policia.png',
+  'assets/images/contacto-cruz-roja.png',
+  'assets/images/contacto-defensa-civil.png',
+  'assets/images/contacto-hospital.png',
+  'assets/talvex-l.png',
+  'assets/model.jpeg',
+];
+
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** Width and height from the baseline frame header; also checks the file's first and last markers. */
+function jpegSize(bytes: Uint8Array): [number, number] {
+  const data = Buffer.from(bytes);
+  expect([data[0], data[1], data.at(-2), data.at(-1)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+  const sof = data.indexOf(Buffer.from([0xff, 0xc0]));
+  expect(sof).toBeGreaterThan(0);
+  return [data.readUInt16BE(sof + 7), data.readUInt16BE(sof + 5)];
+}
+
+describe('the committed pictures', () => {
+  it.each(named)('%s is there, small, and really of its kind', (name) => {
+    const file = join(publicDir, name);
+    expect(existsSync(file)).toBe(true);
+    expect(statSync(file).size).toBeLessThan(64 * 1024);
+    const bytes = readFileSync(file);
+    const [width, height] = name.endsWith('.jpeg') ? jpegSize(bytes) : pngSize(bytes);
+    expect(width).toBeGreaterThanOrEqual(128);
+    expect(height).toBeGreaterThanOrEqual(128);
+  });
+
+  it('are all produced by the script, section headers wide and the rest square or wider', () => {
+    expect(pictures.map((p) => p.out)).toEqual(expect.arrayContaining(named));
+    const [width, height] = pngSize(readFileSync(join(publicDir, 'assets/images/pot2-large.png')));
+    expect(width / height).toBeCloseTo(2.5);
+  });
+});
+
+describe('drawing the sources', () => {
+  it('fills every value and icon of every source', () => {
+    for (const picture of pictures) {
+      const svg = svgOf(picture);
+      expect(svg, picture.out).not.toMatch(/\{\{|data-mdi/);
+    }
+  });
+
+  it('refuses an unknown icon name', () => {
+    expect(() => svgOf({ source: 'tile.svg', values: { icon: 'mdiNoSuchIcon' } })).toThrow(/unknown icon/);
+  });
+
+  it('sets text in Montserrat unpacked from its WOFF file, without the machine fonts', () => {
+    const woff = readFileSync(
+      resolve(
+        import.meta.dirname,
+        '../node_modules/@fontsource/montserrat/files/montserrat-latin-700-normal.woff',
+      ),
+    );
+    const directory = mkdtempSync(join(tmpdir(), 'font-test-'));
+    try {
+      const font = join(directory, 'm.ttf');
+      writeFileSync(font, woffToSfnt(woff));
+      const svg =
+        '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="60"><text x="4" y="44" font-family="Montserrat" font-weight="700" font-size="40">TALVEX</text></svg>';
+      const inked = (fontFiles: string[]) => {
+        const image = new Resvg(svg, { font: { loadSystemFonts: false, fontFiles } }).render();
+        return image.pixels.filter((_, i) => i % 4 === 3 && image.pixels[i]! > 0).length;
+      };
+      expect(inked([])).toBe(0);
+      expect(inked([font])).toBeGreaterThan(500);
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('encodeJpeg', () => {
+  it('writes a baseline file of the given size, with no unstuffed marker byte in the scan', () => {
+    const width = 13;
+    const height = 9;
+    const rgba = new Uint8Array(width * height * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37) % 256));
+    const bytes = encodeJpeg(rgba, width, height);
+    expect(jpegSize(bytes)).toEqual([width, height]);
+
+    const data = Buffer.from(bytes);
+    const sos = data.indexOf(Buffer.from([0xff, 0xda]));
+    const scan = data.subarray(sos + 2 + data.readUInt16BE(sos + 2), data.length - 2);
+    for (let i = 0; i < scan.length; i++) if (scan[i] === 0xff) expect(scan[i + 1]).toBe(0x00);
+  });
+
+  it('refuses pixels that do not match the size', () => {
+    expect(() => encodeJpeg(new Uint8Array(10), 2, 2)).toThrow();
+  });
+});

@@ -1,0 +1,232 @@
+/**
+ * Draws the app's pictures from the SVG sources in assets-src/ into public/ (npm run assets).
+ *
+ * The sources are templates: `{{name}}` stands for a value of the picture's entry below, and a
+ * `data-mdi="mdiName"` attribute on a <path> becomes that Material Design Icons glyph. Texts are set in
+ * the app's own font, Montserrat, read from @fontsource (its WOFF files unpacked to TrueType for the
+ * renderer), never from the machine's fonts, so every machine draws the same pictures. The results are
+ * committed: building the app never needs this script.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
+import * as mdi from '@mdi/js';
+import { Resvg } from '@resvg/resvg-js';
+import { encodeJpeg } from './jpeg';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const sources = join(root, 'assets-src');
+const output = join(root, 'public');
+
+type Values = Record<string, string>;
+
+export interface Picture {
+  /** Path under public/. */
+  out: string;
+  /** Template under assets-src/. */
+  source: string;
+  values?: Values;
+  /** Output width in pixels; the source's own size when absent. */
+  width?: number;
+  /** Section headers: the title lines and the line under them. */
+  banner?: { title: string[]; subtitle?: string };
+}
+
+const banner = (out: string, icon: string, title: string[], subtitle?: string, width?: number): Picture => ({
+  out,
+  source: 'banner.svg',
+  values: { icon },
+  banner: { title, subtitle },
+  width,
+});
+const tile = (out: string, icon: string): Picture => ({ out, source: 'tile.svg', values: { icon } });
+const disc = (out: string, icon: string, width?: number): Picture => ({
+  out,
+  source: 'disc.svg',
+  values: { icon },
+  width,
+});
+const modal = (out: string, icon: string): Picture => ({ out, source: 'modal.svg', values: { icon } });
+
+export const pictures: Picture[] = [
+  // Section headers, also the home screen's tiles.
+  banner('assets/images/pot2-large.png', 'mdiMapMarkerRadius', ['POT'], 'Plan de Ordenamiento Territorial'),
+  banner(
+    'assets/images/pot2-Medium.png',
+    'mdiMapMarkerRadius',
+    ['POT'],
+    'Plan de Ordenamiento Territorial',
+    600,
+  ),
+  banner('assets/images/GestionRiesgo.png', 'mdiShieldAlert', ['Gestión', 'del Riesgo']),
+  banner('assets/images/empleo.png', 'mdiBriefcase', ['Empleo'], 'Ofertas y hoja de vida'),
+  banner('assets/images/medioAmbiente.png', 'mdiLeaf', ['Medio', 'Ambiente']),
+  banner('assets/images/Juventudes.png', 'mdiAccountGroup', ['Juventudes'], 'Ciudadanía Juvenil'),
+  banner('assets/images/emergencia.png', 'mdiAlarmLight', ['Emergencias'], 'Línea de emergencias 123'),
+  { out: 'assets/images/dalmeris.png', source: 'dalmeris.svg' },
+  // Tile pictures of the section and profile pages.
+  tile('assets/images/bxs-map-alt.png', 'mdiMap'),
+  tile('assets/images/bxs-book-open.png', 'mdiBookOpenPageVariant'),
+  tile('assets/images/bxs-detail.png', 'mdiTextBox'),
+  tile('assets/images/bxs-user.png', 'mdiAccount'),
+  tile('assets/images/bxs-lock-alt.png', 'mdiLock'),
+  tile('assets/images/bxs-log-out.png', 'mdiLogout'),
+  tile('assets/images/ico_contac.png', 'mdiCardAccountPhone'),
+  tile('assets/images/contactos-interes-icon.png', 'mdiPhoneInTalk'),
+  // Round pictures.
+  disc('assets/images/incidentes-icon.png', 'mdiAlert'),
+  disc('assets/images/Boton-editar.png', 'mdiPencil', 260),
+  disc('assets/images/contacto-bomberos.png', 'mdiFireTruck'),
+  disc('assets/images/contacto-policia.png', 'mdiPoliceBadge'),
+  disc('assets/images/contacto-cruz-roja.png', 'mdiMedicalBag'),
+  disc('assets/images/contacto-defensa-civil.png', 'mdiShieldHome'),
+  disc('assets/images/contacto-hospital.png', 'mdiHospitalBuilding'),
+  // Message cards.
+  modal('assets/images/icono-modal-terminos.png', 'mdiFileDocumentCheck'),
+  modal('assets/images/icono-modal-olvido-c.png', 'mdiEmailLock'),
+  // The app's own pictures.
+  { out: 'assets/images/TALVEX-Login.png', source: 'login.svg' },
+  { out: 'assets/images/TALVEX-Registro.png', source: 'registro.svg' },
+  { out: 'assets/talvex-l.png', source: 'mark.svg' },
+  { out: 'assets/model.jpeg', source: 'avatar.svg' },
+  { out: 'assets/icon-192.png', source: 'icon.svg', width: 192 },
+  { out: 'assets/icon-512.png', source: 'icon.svg' },
+];
+
+/** The browser tab's icon, written as a plain SVG. */
+const favicon = { out: 'favicon.svg', source: 'icon.svg' };
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function glyph(name: string): string {
+  const path = (mdi as Record<string, string>)[name];
+  if (typeof path !== 'string') throw new Error(`unknown icon ${name}`);
+  return path;
+}
+
+/** The title block of a section header, vertically centred beside the pictogram. */
+function bannerText({ title, subtitle }: NonNullable<Picture['banner']>): Values {
+  const titleSize = title.length > 1 ? 66 : 76;
+  const lineGap = titleSize * 1.08;
+  const subtitleSize = 28;
+  const blockHeight = title.length * lineGap + (subtitle ? subtitleSize * 1.8 : 0) + 26;
+  let y = 188 - blockHeight / 2;
+  const accentY = Math.round(y);
+  y += 26;
+  const lines: string[] = [];
+  for (const line of title) {
+    y += lineGap * 0.82;
+    lines.push(
+      `<text x="406" y="${Math.round(y)}" font-family="Montserrat" font-weight="700" font-size="${titleSize}" fill="#2472B5">${escapeXml(line)}</text>`,
+    );
+    y += lineGap * 0.18;
+  }
+  if (subtitle) {
+    y += subtitleSize * 1.5;
+    lines.push(
+      `<text x="410" y="${Math.round(y)}" font-family="Montserrat" font-weight="400" font-size="${subtitleSize}" fill="#5F7388">${escapeXml(subtitle)}</text>`,
+    );
+  }
+  return { accentY: String(accentY), text: lines.join('\n  ') };
+}
+
+/** The SVG text of a picture: its template with the values and the icon glyphs filled in. */
+export function svgOf(picture: Pick<Picture, 'source' | 'values' | 'banner'>): string {
+  const template = readFileSync(join(sources, picture.source), 'utf8');
+  const values: Values = { ...picture.values, ...(picture.banner ? bannerText(picture.banner) : {}) };
+  const filled = template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new Error(`${picture.source}: no value for {{${name}}}`);
+    return name === 'text' ? value : escapeXml(value);
+  });
+  return filled.replace(/data-mdi="(\w+)"/g, (_, name: string) => `d="${glyph(name)}"`);
+}
+
+/** Unpacks a WOFF 1.0 font into the TrueType/OpenType file it wraps. */
+export function woffToSfnt(woff: Buffer): Buffer {
+  if (woff.toString('latin1', 0, 4) !== 'wOFF') throw new Error('not a WOFF font');
+  const flavor = woff.readUInt32BE(4);
+  const numTables = woff.readUInt16BE(12);
+  const tables = Array.from({ length: numTables }, (_, i) => {
+    const at = 44 + i * 20;
+    const offset = woff.readUInt32BE(at + 4);
+    const compLength = woff.readUInt32BE(at + 8);
+    const origLength = woff.readUInt32BE(at + 12);
+    const raw = woff.subarray(offset, offset + compLength);
+    return {
+      tag: woff.subarray(at, at + 4),
+      checksum: woff.readUInt32BE(at + 16),
+      data: compLength < origLength ? inflateSync(raw) : raw,
+    };
+  });
+  const entrySelector = Math.floor(Math.log2(numTables));
+  const searchRange = 2 ** entrySelector * 16;
+  const header = Buffer.alloc(12 + numTables * 16);
+  header.writeUInt32BE(flavor, 0);
+  header.writeUInt16BE(numTables, 4);
+  header.writeUInt16BE(searchRange, 6);
+  header.writeUInt16BE(entrySelector, 8);
+  header.writeUInt16BE(numTables * 16 - searchRange, 10);
+  const parts: Buffer[] = [header];
+  let offset = header.length;
+  tables.forEach((table, i) => {
+    const at = 12 + i * 16;
+    table.tag.copy(header, at);
+    header.writeUInt32BE(table.checksum, at + 4);
+    header.writeUInt32BE(offset, at + 8);
+    header.writeUInt32BE(table.data.length, at + 12);
+    const padded = Buffer.alloc(Math.ceil(table.data.length / 4) * 4);
+    table.data.copy(padded);
+    parts.push(padded);
+    offset += padded.length;
+  });
+  return Buffer.concat(parts);
+}
+
+function montserratFiles(directory: string): string[] {
+  const fonts = join(root, 'node_modules/@fontsource/montserrat/files');
+  return ['400', '700'].flatMap((weight) =>
+    ['latin', 'latin-ext'].map((subset) => {
+      const name = `montserrat-${subset}-${weight}-normal`;
+      const file = join(directory, `${name}.ttf`);
+      writeFileSync(file, woffToSfnt(readFileSync(join(fonts, `${name}.woff`))));
+      return file;
+    }),
+  );
+}
+
+function render(svg: string, fontFiles: string[], width?: number) {
+  return new Resvg(svg, {
+    font: { loadSystemFonts: false, fontFiles, defaultFontFamily: 'Montserrat' },
+    fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
+    shapeRendering: 2,
+    textRendering: 1,
+  }).render();
+}
+
+function main(): void {
+  const fontDirectory = mkdtempSync(join(tmpdir(), 'talvex-fonts-'));
+  try {
+    const fontFiles = montserratFiles(fontDirectory);
+    for (const picture of pictures) {
+      const image = render(svgOf(picture), fontFiles, picture.width);
+      const target = join(output, picture.out);
+      mkdirSync(dirname(target), { recursive: true });
+      const bytes = picture.out.endsWith('.jpeg')
+        ? encodeJpeg(new Uint8Array(image.pixels), image.width, image.height, 88)
+        : image.asPng();
+      writeFileSync(target, bytes);
+      console.log(`${picture.out}  ${image.width}x${image.height}  ${(bytes.length / 1024).toFixed(1)} KB`);
+    }
+    writeFileSync(join(output, favicon.out), svgOf(favicon).replace(/<!--[\s\S]*?-->\s*/g, ''));
+    console.log(favicon.out);
+  } finally {
+    rmSync(fontDirectory, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
