@@ -68,7 +68,7 @@ function cssUrls(css: string): string[] {
     .filter((u) => !u.startsWith('data:'));
 }
 
-function relative(dist: string, fromFile: string, address: string): string | null {
+function relative(fromFile: string, address: string): string | null {
   if (/^[a-z]+:/i.test(address) || address.startsWith('//')) return null;
   const base = address.startsWith('/') ? address.slice(1) : path.join(path.dirname(fromFile), address);
   return path.normalize(base.split(/[?#]/)[0]!).replaceAll('\\', '/');
@@ -81,29 +81,27 @@ export function measureBundle(dist: string): BundleReport {
   const lazy = new Set<string>();
   const fonts = new Set<string>();
 
-  const pending = scripts.map((s) => relative(dist, 'index.html', s)).filter((s): s is string => s !== null);
+  const pending = scripts.map((s) => relative('index.html', s)).filter((s): s is string => s !== null);
   while (pending.length) {
     const file = pending.pop()!;
     if (startup.has(file)) continue;
     startup.add(file);
     const code = readFileSync(path.join(dist, file), 'utf8');
     for (const target of staticImports(code)) {
-      const resolved = relative(dist, file, target);
+      const resolved = relative(file, target);
       if (resolved && resolved.endsWith('.css')) styles.push(resolved);
       else if (resolved) pending.push(resolved);
     }
     for (const target of dynamicImports(code)) {
-      const resolved = relative(dist, file, target);
+      const resolved = relative(file, target);
       if (resolved) lazy.add(resolved);
     }
   }
-  const styleFiles = styles
-    .map((s) => relative(dist, 'index.html', s))
-    .filter((s): s is string => s !== null);
+  const styleFiles = styles.map((s) => relative('index.html', s)).filter((s): s is string => s !== null);
   for (const style of styleFiles) {
     startup.add(style);
     for (const url of cssUrls(readFileSync(path.join(dist, style), 'utf8'))) {
-      const resolved = relative(dist, style, url);
+      const resolved = relative(style, url);
       // A browser takes the first format it knows of each face: WOFF2 wherever the sheet offers it.
       if (resolved && /\.woff2$/i.test(resolved)) fonts.add(resolved);
     }
@@ -117,7 +115,7 @@ export function measureBundle(dist: string): BundleReport {
     onDemand.add(file);
     const code = readFileSync(path.join(dist, file), 'utf8');
     for (const target of [...staticImports(code), ...dynamicImports(code)]) {
-      const resolved = relative(dist, file, target);
+      const resolved = relative(file, target);
       if (resolved && !resolved.endsWith('.css')) queue.push(resolved);
     }
   }
