@@ -3,7 +3,7 @@ import { useEntry } from '../navigation';
 import { ButtonGeneric } from './buttonGeneric';
 import { appBlue, transparent, white } from './colors';
 import { DIALOG_AVATAR, DIALOG_PICTURE } from './dialogGeneric';
-import { webAddress } from './webAddress';
+import { webAddress } from '../webAddress';
 import './dialogs.css';
 
 export interface DialogCustomProps {

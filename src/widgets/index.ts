@@ -30,5 +30,5 @@ export {
 export { PLAYER_SETTINGS, SectionVideo, playerAddress, type SectionVideoProps } from './sectionVideo';
 export { TextController, useTextController } from './textController';
 export { TextInput, type KeyboardType, type TextInputProps } from './textinput';
-export { isWebAddress, webAddress } from './webAddress';
+export { isWebAddress, webAddress } from '../webAddress';
 export { WEB_VIEW_SANDBOX, WebViewC, type WebViewCProps } from './webviewcontroller';

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot, useNavigator, type Navigator } from '../navigation';
 import { SectionPage } from './sectionPage';
 import { SectionVideo, playerAddress } from './sectionVideo';
-import { isWebAddress } from './webAddress';
+import { isWebAddress } from '../webAddress';
 import { WebViewC } from './webviewcontroller';
 
 describe('isWebAddress', () => {

@@ -1,7 +1,7 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { useEntry } from '../navigation';
 import { Icon } from './icon';
-import { webAddress } from './webAddress';
+import { webAddress } from '../webAddress';
 import './webviewcontroller.css';
 
 export interface WebViewCProps {

@@ -7,13 +7,13 @@ export function isWebAddress(text: string | null | undefined): text is string {
   return webAddress(text) !== null;
 }
 
-/** The address in its normalised form when `isWebAddress(text)`, otherwise null. */
+/** The address, unchanged, when `isWebAddress(text)`; otherwise null. */
 export function webAddress(text: string | null | undefined): string | null {
   if (typeof text !== 'string' || text !== text.trim() || !/^https?:\/\//i.test(text)) return null;
   try {
     const url = new URL(text);
     if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
-    return url.href;
+    return text;
   } catch {
     return null;
   }
