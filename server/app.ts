@@ -96,13 +96,19 @@ export async function build(given: Partial<Settings> = {}): Promise<FastifyInsta
 
 async function assemble(settings: Settings, db: Db, documentsDir: string): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      ...(settings.logStream ? { stream: settings.logStream } : {}),
-      serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
-      },
-    },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(settings.logStream ? { stream: settings.logStream } : {}),
+            serializers: {
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: loggedUrl(req.url),
+              }),
+            },
+          },
     // Long report texts arrive percent-encoded in the address.
     http: { maxHeaderSize: 64 * 1024 },
     forceCloseConnections: true,
@@ -152,6 +158,9 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
   });
 
   const contents = contentRepository(db);
+  const dataVersion = db
+    .prepare("SELECT total_changes() || '.' || data_version FROM pragma_data_version")
+    .pluck();
   informationRoutes(app, {
     citizens: citizenRepository(db),
     userContacts: userContactRepository(db),
@@ -161,6 +170,7 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
     variables: variableRepository(db),
     mailer,
     baseOf,
+    dataVersion: () => String(dataVersion.get()),
   });
   fileRoutes(app, { documentsDir, uploadLimitMb: settings.uploadLimitMb });
   pushRoutes(app, { pushToken: settings.pushToken, heartbeatSeconds: settings.pushHeartbeatSeconds });

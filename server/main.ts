@@ -14,7 +14,8 @@ export async function main(env: NodeJS.ProcessEnv, argv: readonly string[]): Pro
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  // The app is built for localhost by default; the loopback and wildcard addresses are shown as that.
+  const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host;
   const base = settings.publicBase ?? `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
   const lines = [
     '',

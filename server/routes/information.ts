@@ -26,7 +26,33 @@ export interface Services {
   mailer: Mailer;
   /** The absolute address the service is reached at by this request, for the addresses in answers. */
   baseOf(request: FastifyRequest): string;
+  /** Changes whenever the database has changed (by this service or by anyone else). */
+  dataVersion(): string;
 }
+
+/**
+ * Record names whose answers depend only on the database and the request, never change it, and are
+ * asked for over and over (every home screen asks for its notices every 20 seconds).
+ */
+const cacheable = new Set([
+  'MZone',
+  'MZoneType',
+  'MSector',
+  'MGender',
+  'MDocument',
+  'MGroup',
+  'MCategory',
+  'MAlertType',
+  'MThematic',
+  'MVariable',
+  'MApplication',
+  'MNotices',
+  'MNotification',
+  'MLibrary',
+  'MContact',
+  'MJobs',
+]);
+const CACHE_SIZE = 1000;
 
 /** A failure the request caused, answered with its status and a JSON error; nothing was changed. */
 export class Refused extends Error {
@@ -274,6 +300,10 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
     MJobs: { GetAll: (value, request) => (nothing(value), s.contents.jobOffers(s.baseOf(request))) },
   };
 
+  // Answers of the read-only record names, kept while the database stays as it was.
+  const cache = new Map<string, string>();
+  let cachedVersion = '';
+
   app.get('/information/:word', async (request, reply) => {
     const { word, myinformation, sName } = readInformationRequest(request.url);
     const forName = Object.hasOwn(handlers, sName) ? handlers[sName] : undefined;
@@ -282,8 +312,21 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
     if (!handler) {
       throw new BadRequest(`${sName} answers ${Object.keys(forName).join(', ')}, not ${word}`);
     }
-    const answer = await handler(myinformation, request);
     reply.type('application/json; charset=utf-8');
-    return answer === null ? '' : JSON.stringify(answer);
+
+    const key = cacheable.has(sName) ? `${sName} ${word} ${s.baseOf(request)} ${myinformation}` : null;
+    if (key !== null) {
+      const version = s.dataVersion();
+      if (version !== cachedVersion || cache.size >= CACHE_SIZE) {
+        cache.clear();
+        cachedVersion = version;
+      }
+      const cached = cache.get(key);
+      if (cached !== undefined) return cached;
+    }
+    const answer = await handler(myinformation, request);
+    const body = answer === null ? '' : JSON.stringify(answer);
+    if (key !== null) cache.set(key, body);
+    return body;
   });
 }

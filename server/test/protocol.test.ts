@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kinds, type RecordKind } from '../records';
+import { variableRepository } from '../repositories/variables';
 import { ask, dump, get, informationAddress, testService, type TestService } from './helpers';
 
 let service: TestService;
@@ -139,6 +140,16 @@ describe('the record names and path words the app uses', () => {
     expect(
       jobs.filter((j) => j.logo !== null).every((j) => j.logo!.startsWith('http://127.0.0.1:4321/document/')),
     ).toBe(true);
+  });
+
+  it('answers anew once the data have changed', async () => {
+    const version = async () =>
+      ((await ask(service.app, 'GetDetails', 'MVariable', 'VERSION')).json as { sValue: string }[])[0];
+    expect((await version()).sValue).toBe('3');
+    variableRepository(service.app.talvex.db).set('VERSION', '4');
+    expect((await version()).sValue).toBe('4');
+    variableRepository(service.app.talvex.db).set('VERSION', '3');
+    expect((await version()).sValue).toBe('3');
   });
 
   it('offers no applications to an unknown citizen', async () => {

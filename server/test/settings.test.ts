@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { PDFDocument, PDFName, PDFArray, PDFDict } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { build } from '../app';
@@ -96,6 +97,25 @@ describe('the data folder', () => {
       await expect(fs.access(path.join(app.talvex.documentsDir, 'subido.txt'))).rejects.toThrow();
       await app.close();
     } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers what another connection wrote into the database file', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talvex-data-'));
+    const app = await build({ dataDir, logLevel: 'silent' });
+    const other = new Database(app.talvex.settings.databaseFile);
+    const titles = async () =>
+      ((await ask(app, 'GetDetails', 'MNotices', '2')).json as { stitle: string }[]).map((n) => n.stitle);
+    try {
+      expect(await titles()).not.toContain('Aviso nuevo');
+      other
+        .prepare("INSERT INTO notices (sNotice, idTypeNotice, stitle) VALUES ('Texto', '2', 'Aviso nuevo')")
+        .run();
+      expect(await titles()).toContain('Aviso nuevo');
+    } finally {
+      other.close();
+      await app.close();
       await fs.rm(dataDir, { recursive: true, force: true });
     }
   });

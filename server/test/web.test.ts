@@ -112,6 +112,19 @@ describe('CORS', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it.each([
+    ['http://127.0.0.1:8080', 'localhost:8080', 'http://127.0.0.1:8080'],
+    ['http://localhost:8080', '127.0.0.1:8080', 'http://localhost:8080'],
+    ['http://localhost:9999', '127.0.0.1:8080', undefined],
+    ['http://localhost:8080', 'belcora.example:8080', undefined],
+  ])('allows the loopback name %s of the service reached at %s', async (origin, host, expected) => {
+    const response = await service.app.inject({
+      url: '/information/GetAll?myinformation=&&sName=MZoneType',
+      headers: { origin, host },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(expected);
+  });
+
   it('answers the preflight of the push-sending endpoint', async () => {
     const response = await service.app.inject({
       method: 'OPTIONS',

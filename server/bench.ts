@@ -1,0 +1,127 @@
+/**
+ * `npm run bench:service`: throughput and p99 latency of GetDetails MNotices against the service,
+ * beside a bare node:http hello-world measured in the same run on the same machine (autocannon).
+ * Each server runs in its own process, so the load generator does not share its event loop.
+ * Not part of the tests; record the figures in docs/BENCHMARKS.md.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const NOTICES = '/information/GetDetails?myinformation=2&&sName=MNotices';
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+
+async function serve(kind: string): Promise<void> {
+  let port: number;
+  if (kind === 'bare') {
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.end('hello world');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  } else {
+    const { build } = await import('./app');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
+    const app = await build({ dataDir, databaseFile: ':memory:', logLevel: 'silent' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+    process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  }
+  process.stdout.write(JSON.stringify({ port }) + '\n');
+}
+
+function startChild(kind: string): Promise<{ child: ChildProcess; port: number }> {
+  const self = fileURLToPath(import.meta.url);
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', kind], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve({ child, port: (JSON.parse(line) as { port: number }).port });
+    });
+    child.once('exit', (code) => reject(new Error(`the ${kind} server ended (${code})`)));
+  });
+}
+
+function cpuModel(): string {
+  try {
+    const line = fs
+      .readFileSync('/proc/cpuinfo', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('model name'));
+    return line ? line.split(':')[1].trim() : (os.cpus()[0]?.model ?? 'unknown');
+  } catch {
+    return os.cpus()[0]?.model ?? 'unknown';
+  }
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  p99AtRate: number;
+  p50AtRate: number;
+  failures: number;
+}
+
+async function measure(url: string): Promise<Figures> {
+  await autocannon({ url, connections: 10, duration: 2 });
+  const flat = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+  const paced = await autocannon({ url, connections: 20, duration: SECONDS, overallRate: 1000 });
+  return {
+    rps: flat.requests.average,
+    p99: flat.latency.p99,
+    p99AtRate: paced.latency.p99,
+    p50AtRate: paced.latency.p50,
+    failures: flat.errors + flat.timeouts + flat.non2xx + paced.errors + paced.timeouts + paced.non2xx,
+  };
+}
+
+async function bench(): Promise<void> {
+  const bare = await startChild('bare');
+  const service = await startChild('service');
+  try {
+    const check = await fetch(`http://127.0.0.1:${service.port}${NOTICES}`);
+    const notices = (await check.json()) as unknown[];
+    if (!check.ok || notices.length === 0) throw new Error('the service does not answer the notices');
+
+    const bareFigures = await measure(`http://127.0.0.1:${bare.port}/`);
+    const serviceFigures = await measure(`http://127.0.0.1:${service.port}${NOTICES}`);
+    const row = (name: string, f: Figures) =>
+      `| ${name} | ${Math.round(f.rps)} | ${f.p99} | ${f.p50AtRate} | ${f.p99AtRate} | ${f.failures} |`;
+    const ratio = serviceFigures.rps / bareFigures.rps;
+    const lines = [
+      `Machine: ${os.availableParallelism()} CPUs (nproc), ${cpuModel()}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ` +
+        `Node ${process.version}, ${os.type()} ${os.release()}`,
+      `Runs: ${CONNECTIONS} connections for ${SECONDS} s (throughput), then 1,000 requests/s paced over 20 connections for ${SECONDS} s.`,
+      '',
+      '| server | requests/s | p99 ms (flat out) | p50 ms at 1,000/s | p99 ms at 1,000/s | errors/non-2xx |',
+      '| --- | ---: | ---: | ---: | ---: | ---: |',
+      row('bare node:http hello-world', bareFigures),
+      row('service, GetDetails MNotices (section 2)', serviceFigures),
+      '',
+      `Service throughput: ${(ratio * 100).toFixed(0)} % of the bare server (goal: at least 50 %); ` +
+        `p99 at 1,000 requests/s: ${serviceFigures.p99AtRate} ms (goal: under 20 ms).`,
+    ];
+    process.stdout.write(lines.join('\n') + '\n');
+    if (ratio < 0.5 || serviceFigures.p99AtRate >= 20) process.exitCode = 1;
+  } finally {
+    bare.child.kill();
+    service.child.kill();
+  }
+}
+
+const at = process.argv.indexOf('--serve');
+(at >= 0 ? serve(process.argv[at + 1]) : bench()).catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
