@@ -153,14 +153,22 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
 
   cors(app, settings.corsOrigins);
   await app.register(fastifyStatic, { root: documentsDir, serve: false });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadLimitMb * 1024 * 1024, files: 1, fields: 5, parts: 6 },
-  });
 
   const contents = contentRepository(db);
-  const dataVersion = db
-    .prepare("SELECT total_changes() || '.' || data_version FROM pragma_data_version")
-    .pluck();
+  // Changes made through this connection show at once (total_changes is cheap to ask for); changes
+  // by another connection (data_version, which reads the write-ahead log's index) within 250 ms.
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  const otherChanges = db.prepare('PRAGMA data_version').pluck();
+  let others = String(otherChanges.get());
+  let othersCheckedAt = Date.now();
+  const dataVersion = (): string => {
+    const now = Date.now();
+    if (now - othersCheckedAt >= 250) {
+      others = String(otherChanges.get());
+      othersCheckedAt = now;
+    }
+    return `${String(ownChanges.get())}.${others}`;
+  };
   informationRoutes(app, {
     citizens: citizenRepository(db),
     userContacts: userContactRepository(db),
@@ -170,9 +178,15 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
     variables: variableRepository(db),
     mailer,
     baseOf,
-    dataVersion: () => String(dataVersion.get()),
+    dataVersion,
   });
-  fileRoutes(app, { documentsDir, uploadLimitMb: settings.uploadLimitMb });
+  // Multipart parsing hooks into every request of its scope: it gets a scope of its own.
+  await app.register(async (files) => {
+    await files.register(fastifyMultipart, {
+      limits: { fileSize: settings.uploadLimitMb * 1024 * 1024, files: 1, fields: 5, parts: 6 },
+    });
+    fileRoutes(files, { documentsDir, uploadLimitMb: settings.uploadLimitMb });
+  });
   pushRoutes(app, { pushToken: settings.pushToken, heartbeatSeconds: settings.pushHeartbeatSeconds });
   demoRoutes(app, { contents, mailer });
   webAppRoutes(app, { distDir: settings.distDir });

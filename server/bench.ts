@@ -16,6 +16,7 @@ import autocannon from 'autocannon';
 const NOTICES = '/information/GetDetails?myinformation=2&&sName=MNotices';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 async function serve(kind: string): Promise<void> {
   let port: number;
@@ -29,7 +30,9 @@ async function serve(kind: string): Promise<void> {
   } else {
     const { build } = await import('./app');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
-    const app = await build({ dataDir, databaseFile: ':memory:', logLevel: 'silent' });
+    // Request logging off, as measured by default; BENCH_LOG_LEVEL=info measures it on (into /dev/null).
+    const logLevel = process.env.BENCH_LOG_LEVEL ?? 'silent';
+    const app = await build({ dataDir, databaseFile: ':memory:', logLevel, logStream: { write: () => {} } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
     process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -73,8 +76,9 @@ interface Figures {
   failures: number;
 }
 
-async function measure(url: string): Promise<Figures> {
-  await autocannon({ url, connections: 10, duration: 2 });
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function round(url: string): Promise<Figures> {
   const flat = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
   const paced = await autocannon({ url, connections: 20, duration: SECONDS, overallRate: 1000 });
   return {
@@ -86,6 +90,27 @@ async function measure(url: string): Promise<Figures> {
   };
 }
 
+/**
+ * Rounds alternate between the two servers, so that whatever else the machine does weighs on both
+ * alike; each figure is the median over the rounds (failures are summed).
+ */
+async function measure(urls: [string, string]): Promise<[Figures, Figures]> {
+  for (const url of urls) await autocannon({ url, connections: 10, duration: 2 });
+  const runs: [Figures[], Figures[]] = [[], []];
+  for (let i = 0; i < ROUNDS; i++) {
+    const order = i % 2 === 0 ? [0, 1] : [1, 0];
+    for (const which of order) runs[which].push(await round(urls[which]));
+  }
+  const summary = (figures: Figures[]): Figures => ({
+    rps: median(figures.map((f) => f.rps)),
+    p99: median(figures.map((f) => f.p99)),
+    p99AtRate: median(figures.map((f) => f.p99AtRate)),
+    p50AtRate: median(figures.map((f) => f.p50AtRate)),
+    failures: figures.reduce((sum, f) => sum + f.failures, 0),
+  });
+  return [summary(runs[0]), summary(runs[1])];
+}
+
 async function bench(): Promise<void> {
   const bare = await startChild('bare');
   const service = await startChild('service');
@@ -94,15 +119,18 @@ async function bench(): Promise<void> {
     const notices = (await check.json()) as unknown[];
     if (!check.ok || notices.length === 0) throw new Error('the service does not answer the notices');
 
-    const bareFigures = await measure(`http://127.0.0.1:${bare.port}/`);
-    const serviceFigures = await measure(`http://127.0.0.1:${service.port}${NOTICES}`);
+    const [bareFigures, serviceFigures] = await measure([
+      `http://127.0.0.1:${bare.port}/`,
+      `http://127.0.0.1:${service.port}${NOTICES}`,
+    ]);
     const row = (name: string, f: Figures) =>
       `| ${name} | ${Math.round(f.rps)} | ${f.p99} | ${f.p50AtRate} | ${f.p99AtRate} | ${f.failures} |`;
     const ratio = serviceFigures.rps / bareFigures.rps;
     const lines = [
       `Machine: ${os.availableParallelism()} CPUs (nproc), ${cpuModel()}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ` +
         `Node ${process.version}, ${os.type()} ${os.release()}`,
-      `Runs: ${CONNECTIONS} connections for ${SECONDS} s (throughput), then 1,000 requests/s paced over 20 connections for ${SECONDS} s.`,
+      `Each of ${ROUNDS} rounds, per server: ${CONNECTIONS} connections flat out for ${SECONDS} s, then 1,000 requests/s ` +
+        `paced over 20 connections for ${SECONDS} s; medians over the rounds.`,
       '',
       '| server | requests/s | p99 ms (flat out) | p50 ms at 1,000/s | p99 ms at 1,000/s | errors/non-2xx |',
       '| --- | ---: | ---: | ---: | ---: | ---: |',

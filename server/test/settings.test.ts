@@ -101,7 +101,7 @@ describe('the data folder', () => {
     }
   });
 
-  it('answers what another connection wrote into the database file', async () => {
+  it('answers, within a moment, what another connection wrote into the database file', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talvex-data-'));
     const app = await build({ dataDir, logLevel: 'silent' });
     const other = new Database(app.talvex.settings.databaseFile);
@@ -112,6 +112,7 @@ describe('the data folder', () => {
       other
         .prepare("INSERT INTO notices (sNotice, idTypeNotice, stitle) VALUES ('Texto', '2', 'Aviso nuevo')")
         .run();
+      await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await titles()).toContain('Aviso nuevo');
     } finally {
       other.close();
