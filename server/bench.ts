@@ -36,6 +36,7 @@ async function serve(kind: string): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
     process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    process.once('SIGTERM', () => process.exit(0));
   }
   process.stdout.write(JSON.stringify({ port }) + '\n');
 }
