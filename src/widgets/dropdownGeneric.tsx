@@ -3,7 +3,7 @@ import { mdiMenuDown } from '@mdi/js';
 import { Icon } from './icon';
 import { useFormField, type Validator } from './form';
 import { usePending } from './hooks';
-import './field.css';
+import { FieldFrame, messageAria } from './field';
 import './dropdownGeneric.css';
 
 /** A catalogue record as the drop-down needs it: the identifier and the display text. */
@@ -48,49 +48,40 @@ export function DropdownGeneric({ value, label, validator, items, onChanged }: D
 
   const message = useFormField(element, () => chosen, validator);
   const shown = chosen !== null && entries.some((entry) => String(entry.Id) === chosen) ? chosen : '';
-  const messageId = `${id}-message`;
-
   return (
-    <div
-      className="field dropdown-generic"
-      data-filled={shown !== '' || undefined}
-      data-error={message !== undefined || undefined}
-    >
-      <div className="field-box">
-        <select
-          ref={element}
-          id={id}
-          className="field-control dropdown-generic-select"
-          disabled={!open}
-          value={shown}
-          aria-invalid={message !== undefined || undefined}
-          aria-describedby={message !== undefined ? messageId : undefined}
-          onChange={(event) => {
-            const picked = event.target.value;
-            setChosen(picked);
-            onChanged?.(picked);
-          }}
-        >
-          {/* Nothing chosen: the label stands in the field as its hint. */}
-          <option value="" disabled hidden></option>
-          {entries.map((entry, index) => (
-            <option key={`${index}:${entry.Id}`} value={String(entry.Id)}>
-              {entry.sType ?? ''}
-            </option>
-          ))}
-        </select>
-        <label className="field-label" htmlFor={id}>
-          {label}
-        </label>
+    <FieldFrame
+      id={id}
+      label={label}
+      filled={shown !== ''}
+      message={message}
+      className="dropdown-generic"
+      suffix={
         <span className="field-suffix dropdown-generic-arrow">
           <Icon path={mdiMenuDown} />
         </span>
-      </div>
-      {message !== undefined && (
-        <div className="field-message" id={messageId}>
-          {message}
-        </div>
-      )}
-    </div>
+      }
+    >
+      <select
+        ref={element}
+        id={id}
+        className="field-control dropdown-generic-select"
+        disabled={!open}
+        value={shown}
+        {...messageAria(id, message)}
+        onChange={(event) => {
+          const picked = event.target.value;
+          setChosen(picked);
+          onChanged?.(picked);
+        }}
+      >
+        {/* Nothing chosen: the label stands in the field as its hint. */}
+        <option value="" disabled hidden></option>
+        {entries.map((entry, index) => (
+          <option key={`${index}:${entry.Id}`} value={String(entry.Id)}>
+            {entry.sType ?? ''}
+          </option>
+        ))}
+      </select>
+    </FieldFrame>
   );
 }

@@ -3,7 +3,7 @@ import { mdiMenuDown } from '@mdi/js';
 import { Icon } from './icon';
 import { useFormField, type Validator } from './form';
 import type { TextController } from './textController';
-import './field.css';
+import { FieldFrame, messageAria } from './field';
 import './pickerDate.css';
 
 export interface PickerDateProps {
@@ -60,55 +60,49 @@ export function PickerDate({ controller, validator }: PickerDateProps) {
     controller.text = value === dates.proposed ? '' : value;
   };
 
-  const messageId = `${id}-message`;
   return (
-    <div
-      className="field picker-date"
-      data-filled={dateText !== '' || undefined}
-      data-error={message !== undefined || undefined}
+    <FieldFrame
+      id={id}
+      label="Fecha de nacimiento"
+      filled={dateText !== ''}
+      message={message}
+      className="picker-date"
+      suffix={
+        <>
+          <span className="field-suffix">
+            <Icon path={mdiMenuDown} />
+          </span>
+          <input
+            ref={calendar}
+            type="date"
+            className="picker-date-calendar"
+            tabIndex={-1}
+            aria-hidden="true"
+            min={dates.first}
+            max={dates.last}
+            value={selectedDate}
+            onChange={(event) => onPicked(event.target.value)}
+          />
+        </>
+      }
     >
-      <div className="field-box">
-        <input
-          ref={field}
-          id={id}
-          className="field-control picker-date-field"
-          readOnly
-          value={dateText}
-          placeholder="Fecha de nacimiento"
-          aria-haspopup="dialog"
-          aria-invalid={message !== undefined || undefined}
-          aria-describedby={message !== undefined ? messageId : undefined}
-          onClick={_selectDate}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ' || event.key === 'ArrowDown') {
-              event.preventDefault();
-              _selectDate();
-            }
-          }}
-        />
-        <label className="field-label" htmlFor={id}>
-          Fecha de nacimiento
-        </label>
-        <span className="field-suffix">
-          <Icon path={mdiMenuDown} />
-        </span>
-        <input
-          ref={calendar}
-          type="date"
-          className="picker-date-calendar"
-          tabIndex={-1}
-          aria-hidden="true"
-          min={dates.first}
-          max={dates.last}
-          value={selectedDate}
-          onChange={(event) => onPicked(event.target.value)}
-        />
-      </div>
-      {message !== undefined && (
-        <div className="field-message" id={messageId}>
-          {message}
-        </div>
-      )}
-    </div>
+      <input
+        ref={field}
+        id={id}
+        className="field-control picker-date-field"
+        readOnly
+        value={dateText}
+        placeholder="Fecha de nacimiento"
+        aria-haspopup="dialog"
+        {...messageAria(id, message)}
+        onClick={_selectDate}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ' || event.key === 'ArrowDown') {
+            event.preventDefault();
+            _selectDate();
+          }
+        }}
+      />
+    </FieldFrame>
   );
 }

@@ -4,7 +4,7 @@ import { Icon } from './icon';
 import { closeKeyboard } from './keyboard';
 import { useFormField, type Validator } from './form';
 import type { TextController } from './textController';
-import './field.css';
+import { FieldFrame, messageAria } from './field';
 
 /** The on-screen keyboard a field offers. */
 export type KeyboardType =
@@ -96,47 +96,23 @@ export function TextInput(props: TextInputProps) {
 
   const keyboard = keyboards[keyboardType];
   const multiline = maxLines > 1 && !hidden;
-  const messageId = `${id}-message`;
   const shared = {
     id,
     className: 'field-control',
     placeholder: label,
     value: text,
-    'aria-invalid': message !== undefined || undefined,
-    'aria-describedby': message !== undefined ? messageId : undefined,
+    ...messageAria(id, message),
     ...keyboard,
   };
 
   return (
-    <div
-      className="field"
-      data-filled={text !== '' || undefined}
-      data-error={message !== undefined || undefined}
-    >
-      <div className="field-box">
-        {multiline ? (
-          <textarea
-            ref={element}
-            rows={maxLines}
-            onChange={(event) => setText(event.target.value)}
-            {...shared}
-          />
-        ) : (
-          <input
-            ref={element}
-            type={hidden ? 'password' : 'text'}
-            onChange={(event) => setText(event.target.value)}
-            {...shared}
-            autoComplete={
-              props.autoComplete ??
-              (obscured && keyboardType === 'text' ? 'current-password' : keyboard.autoComplete)
-            }
-          />
-        )}
-        <label className="field-label" htmlFor={id}>
-          {label}
-        </label>
-        {(obscured || toggled) && (
+    <FieldFrame
+      id={id}
+      label={label}
+      filled={text !== ''}
+      message={message}
+      suffix={
+        (obscured || toggled) && (
           <button
             type="button"
             className="field-suffix"
@@ -148,14 +124,29 @@ export function TextInput(props: TextInputProps) {
           >
             <Icon path={mdiEye} />
           </button>
-        )}
-      </div>
-      {message !== undefined && (
-        <div className="field-message" id={messageId}>
-          {message}
-        </div>
+        )
+      }
+    >
+      {multiline ? (
+        <textarea
+          ref={element}
+          rows={maxLines}
+          onChange={(event) => setText(event.target.value)}
+          {...shared}
+        />
+      ) : (
+        <input
+          ref={element}
+          type={hidden ? 'password' : 'text'}
+          onChange={(event) => setText(event.target.value)}
+          {...shared}
+          autoComplete={
+            props.autoComplete ??
+            (obscured && keyboardType === 'text' ? 'current-password' : keyboard.autoComplete)
+          }
+        />
       )}
-    </div>
+    </FieldFrame>
   );
 }
 
