@@ -1,10 +1,7 @@
 import { useState } from 'react';
 import { useEntry } from '../navigation';
-import { ButtonGeneric } from './buttonGeneric';
-import { appBlue, transparent, white } from './colors';
-import { DIALOG_AVATAR, DIALOG_PICTURE } from './dialogGeneric';
+import { DIALOG_PICTURE, DialogButton, DialogCard } from './dialogCard';
 import { webAddress } from '../webAddress';
-import './dialogs.css';
 
 export interface DialogCustomProps {
   /** Shown under "Nombre del cargo". */
@@ -26,39 +23,18 @@ export function DialogCustom({ job, email, name, imgNet }: DialogCustomProps) {
   const [failed, setFailed] = useState(false);
   const remote = failed ? null : webAddress(imgNet);
   return (
-    <div className="dialog-card-place">
-      <div className="dialog-card dialog-card-fit">
-        <img
-          className="dialog-card-picture"
-          src={remote ?? DIALOG_PICTURE}
-          alt=""
-          draggable={false}
-          referrerPolicy="no-referrer"
-          onError={remote !== null ? () => setFailed(true) : undefined}
-        />
-        <div className="dialog-card-content">
-          <h2 className="dialog-card-title" id={entry.labelId}>
-            {name}
-          </h2>
-          <dl className="dialog-card-details">
-            <dt>Nombre del cargo</dt>
-            <dd>{job}</dd>
-            <dt>Correo de contacto</dt>
-            <dd>{email}</dd>
-          </dl>
-          <div className="dialog-card-actions">
-            <ButtonGeneric
-              text="Cerrar"
-              height={35}
-              onTap={() => entry.close()}
-              color={appBlue}
-              textColor={white}
-              borderColor={transparent}
-            />
-          </div>
-        </div>
-      </div>
-      <img className="dialog-card-avatar" src={DIALOG_AVATAR} alt="" draggable={false} />
-    </div>
+    <DialogCard
+      picture={remote ?? DIALOG_PICTURE}
+      onPictureError={remote !== null ? () => setFailed(true) : undefined}
+      title={name}
+      action={<DialogButton text="Cerrar" onTap={() => entry.close()} />}
+    >
+      <dl className="dialog-card-details">
+        <dt>Nombre del cargo</dt>
+        <dd>{job}</dd>
+        <dt>Correo de contacto</dt>
+        <dd>{email}</dd>
+      </dl>
+    </DialogCard>
   );
 }

@@ -1,11 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { useEntry } from '../navigation';
-import { ButtonGeneric } from './buttonGeneric';
-import { appBlue, transparent, white } from './colors';
-import './dialogs.css';
+import { DIALOG_PICTURE, DialogButton, DialogCard } from './dialogCard';
 
-export const DIALOG_PICTURE = 'assets/images/icono-modal-terminos.png';
-export const DIALOG_AVATAR = 'assets/model.jpeg';
+export { DIALOG_AVATAR, DIALOG_PICTURE } from './dialogCard';
 
 export interface DialogGenericProps {
   /** Heading of the card (app blue); also the dialog's accessible name. */
@@ -38,29 +35,13 @@ export function DialogGeneric({
   const entry = useEntry();
   const [screenHeight] = useState(() => window.innerHeight);
   return (
-    <div className="dialog-card-place">
-      <div className="dialog-card" style={{ height: `${height ?? screenHeight}px` }}>
-        <img className="dialog-card-picture" src={image} alt="" draggable={false} />
-        <div className="dialog-card-content">
-          <h2 className="dialog-card-title" id={entry.labelId}>
-            {title}
-          </h2>
-          <p className="dialog-card-text">{text}</p>
-          <div className="dialog-card-actions">
-            {button ?? (
-              <ButtonGeneric
-                text={buttonText}
-                height={35}
-                onTap={() => entry.close(true)}
-                color={appBlue}
-                textColor={white}
-                borderColor={transparent}
-              />
-            )}
-          </div>
-        </div>
-      </div>
-      <img className="dialog-card-avatar" src={DIALOG_AVATAR} alt="" draggable={false} />
-    </div>
+    <DialogCard
+      picture={image}
+      height={height ?? screenHeight}
+      title={title}
+      action={button ?? <DialogButton text={buttonText} onTap={() => entry.close(true)} />}
+    >
+      <p className="dialog-card-text">{text}</p>
+    </DialogCard>
   );
 }
