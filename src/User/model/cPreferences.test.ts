@@ -4,7 +4,8 @@ import { clearDebugLines, debugLines } from '../../platform/debugLog';
 import { setPreferenceBackends, type KeyValueStore } from '../../platform/preferences';
 import { capacitorPreferences } from '../../platform/preferences/plain';
 import { encryptedWebStore } from '../../platform/preferences/web';
-import { cPreferences } from './cPreferences';
+import { cPreferences, storeCitizen } from './cPreferences';
+import { MUser } from './mUser';
 
 // The browser's own stores: Capacitor's preferences over localStorage, and the encrypted credential store.
 setPreferenceBackends({ plain: capacitorPreferences, credentials: encryptedWebStore });
@@ -89,5 +90,40 @@ describe('cPreferences', () => {
     } finally {
       setPreferenceBackends({ plain: capacitorPreferences, credentials: encryptedWebStore });
     }
+  });
+});
+
+describe('storeCitizen', () => {
+  const read = async (keys: string[]) =>
+    Object.fromEntries(await Promise.all(keys.map(async (k) => [k, await prefs.getPreferences(k)])));
+
+  it('writes the identity together, a missing surname as the text null', async () => {
+    const citizen = new MUser({
+      Id: 12,
+      sNames: 'Ana María',
+      sDocumentNumber: '1032456789',
+      semail: 'ana@belcora.example',
+      sPassword: 'Clave1',
+    });
+    await storeCitizen(citizen);
+    expect(
+      await read(['idUser', 'name', 'Names', 'LastNames', 'documentNumber', 'email', 'phone', 'password']),
+    ).toEqual({
+      idUser: '12',
+      name: 'Ana María null',
+      Names: 'Ana María',
+      LastNames: 'null',
+      documentNumber: '1032456789',
+      email: 'ana@belcora.example',
+      phone: 'null',
+      password: 'Clave1',
+    });
+  });
+
+  it('keeps the stored password when the record does not carry one', async () => {
+    void prefs.setPreferences('password', 'Clave1');
+    await storeCitizen(new MUser({ Id: 12, sNames: 'Ana', sLastNames: 'Gómez' }));
+    expect(await prefs.getPreferences('password')).toBe('Clave1');
+    expect(await prefs.getPreferences('name')).toBe('Ana Gómez');
   });
 });

@@ -27,3 +27,39 @@ export class cPreferences {
     return preferenceStore.clear();
   }
 }
+
+/** The fields of a citizen record as the preferences keep them. */
+export interface CitizenFields {
+  Id: number | null;
+  sNames: string | null;
+  sLastNames: string | null;
+  sDocumentNumber: string | null;
+  semail: string | null;
+  sPhone: string | null;
+  sPassword: string | null;
+}
+
+/**
+ * Writes the logged-in citizen's identity from a citizen record, as the login, the data editing and
+ * the refreshes do: `idUser`, `name` (names, a blank, surnames), `Names`, `LastNames`,
+ * `documentNumber`, `email`, `phone` and `password`. A null field is written as the text "null",
+ * except the password: a record that does not carry it (the service answers it only when the request
+ * proved it) leaves the stored password as it was, instead of replacing it by "null".
+ */
+export function storeCitizen(
+  citizen: CitizenFields,
+  prefs: cPreferences = new cPreferences(),
+): Promise<void> {
+  const asText = (value: string | number | null) => String(value);
+  const writes = [
+    prefs.setPreferences('idUser', asText(citizen.Id)),
+    prefs.setPreferences('name', `${asText(citizen.sNames)} ${asText(citizen.sLastNames)}`),
+    prefs.setPreferences('Names', asText(citizen.sNames)),
+    prefs.setPreferences('LastNames', asText(citizen.sLastNames)),
+    prefs.setPreferences('documentNumber', asText(citizen.sDocumentNumber)),
+    prefs.setPreferences('email', asText(citizen.semail)),
+    prefs.setPreferences('phone', asText(citizen.sPhone)),
+  ];
+  if (citizen.sPassword !== null) writes.push(prefs.setPreferences('password', citizen.sPassword));
+  return Promise.all(writes).then(() => undefined);
+}
