@@ -94,14 +94,14 @@ const AC_CHROMA: HuffmanSpec = {
 };
 
 /** Code and length of every symbol of a table (JPEG Annex C). */
-function huffmanCodes(spec: HuffmanSpec): Map<number, [code: number, length: number]> {
-  const total = spec.bits.reduce((a, b) => a + b, 0);
-  if (total !== spec.values.length) throw new Error('inconsistent Huffman table');
+function huffmanCodes(table: HuffmanSpec): Map<number, [code: number, length: number]> {
+  const total = table.bits.reduce((a, b) => a + b, 0);
+  if (total !== table.values.length) throw new Error('inconsistent Huffman table');
   const codes = new Map<number, [number, number]>();
   let code = 0;
   let k = 0;
   for (let length = 1; length <= 16; length++) {
-    for (let i = 0; i < spec.bits[length - 1]!; i++) codes.set(spec.values[k++]!, [code++, length]);
+    for (let i = 0; i < table.bits[length - 1]!; i++) codes.set(table.values[k++]!, [code++, length]);
     code <<= 1;
   }
   return codes;
@@ -183,7 +183,7 @@ function segment(marker: number, payload: number[]): number[] {
 
 function huffmanSegment(tables: [number, HuffmanSpec][]): number[] {
   const payload: number[] = [];
-  for (const [id, spec] of tables) payload.push(id, ...spec.bits, ...spec.values);
+  for (const [id, table] of tables) payload.push(id, ...table.bits, ...table.values);
   return segment(0xc4, payload);
 }
 

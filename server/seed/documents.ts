@@ -54,10 +54,10 @@ function link(page: PDFPage, rect: [number, number, number, number], action: Rec
   page.node.addAnnot(annotation);
 }
 
-/** A small PDF of `spec.pages` pages: a cover (an index with links when `withLinks`), then chapters. */
-export async function libraryPdf(spec: LibraryDocument): Promise<Uint8Array> {
+/** A small PDF of `library.pages` pages: a cover (an index with links when `withLinks`), then chapters. */
+export async function libraryPdf(library: LibraryDocument): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  doc.setTitle(spec.name);
+  doc.setTitle(library.name);
   doc.setAuthor('Alcaldía de Belcora');
   doc.setCreationDate(new Date('2025-05-01T12:00:00Z'));
   doc.setModificationDate(new Date('2025-05-01T12:00:00Z'));
@@ -74,23 +74,23 @@ export async function libraryPdf(spec: LibraryDocument): Promise<Uint8Array> {
     color: rgb(1, 1, 1),
   });
   let y = A4[1] - 180;
-  for (const line of wrap(spec.name, bold, 20, A4[0] - 2 * MARGIN)) {
+  for (const line of wrap(library.name, bold, 20, A4[0] - 2 * MARGIN)) {
     cover.drawText(line, { x: MARGIN, y, size: 20, font: bold, color: BLUE });
     y -= 28;
   }
   y = paragraph(cover, 'Documento de consulta para la ciudadanía. Versión de mayo de 2025.', regular, y - 10);
 
   const chapters: PDFPage[] = [];
-  for (let i = 1; i < spec.pages; i++) {
+  for (let i = 1; i < library.pages; i++) {
     const page = doc.addPage(A4);
     page.drawText(`Capítulo ${i}`, { x: MARGIN, y: A4[1] - MARGIN - 10, size: 18, font: bold, color: BLUE });
     const py = paragraph(page, chapterTexts[(i - 1) % chapterTexts.length], regular, A4[1] - MARGIN - 50);
-    paragraph(page, `${spec.name}: página ${i + 1} de ${spec.pages}.`, regular, py);
+    paragraph(page, `${library.name}: página ${i + 1} de ${library.pages}.`, regular, py);
     page.drawText(`${i + 1}`, { x: A4[0] / 2, y: 30, size: 10, font: regular, color: GREY });
     chapters.push(page);
   }
 
-  if (spec.withLinks) {
+  if (library.withLinks) {
     cover.drawText('Contenido', { x: MARGIN, y, size: 16, font: bold, color: BLUE });
     y -= 28;
     chapters.forEach((page, i) => {

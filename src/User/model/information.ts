@@ -63,7 +63,7 @@ export class ProtocolError extends Error {
  * Use it as a base class: `export class MZone extends defineRecord('MZone', { Id: id(), sType: text('sZone') }) {}`.
  */
 export function defineRecord<const F extends FieldDecls>(recordName: string, fields: F): RecordClass<F> {
-  const specs = Object.entries(fields).map(([field, decl]) => ({
+  const members = Object.entries(fields).map(([field, decl]) => ({
     field,
     key: decl.key ?? field,
     kind: decl.kind,
@@ -71,11 +71,11 @@ export function defineRecord<const F extends FieldDecls>(recordName: string, fie
 
   class DeclaredRecord {
     static readonly recordName = recordName;
-    static readonly jsonKeys: readonly string[] = Object.freeze(specs.map((s) => s.key));
+    static readonly jsonKeys: readonly string[] = Object.freeze(members.map((s) => s.key));
 
     constructor(init?: object) {
       const values = (init ?? {}) as { [field: string]: JsonValue | undefined };
-      for (const { field } of specs)
+      for (const { field } of members)
         (this as unknown as { [f: string]: JsonValue })[field] = values[field] ?? null;
     }
 
@@ -85,7 +85,7 @@ export function defineRecord<const F extends FieldDecls>(recordName: string, fie
       }
       const source = json as { [key: string]: unknown };
       const record = new this() as unknown as { [f: string]: JsonValue };
-      for (const { field, key, kind } of specs) {
+      for (const { field, key, kind } of members) {
         const value = Object.hasOwn(source, key) ? source[key] : null;
         if (value !== null && !(kind === 'id' ? Number.isInteger(value) : typeof value === 'string')) {
           throw new ProtocolError(
@@ -100,7 +100,7 @@ export function defineRecord<const F extends FieldDecls>(recordName: string, fie
     toJson(): { [key: string]: JsonValue } {
       const self = this as unknown as { [f: string]: JsonValue | undefined };
       const json: { [key: string]: JsonValue } = {};
-      for (const { field, key } of specs) json[key] = self[field] ?? null;
+      for (const { field, key } of members) json[key] = self[field] ?? null;
       return json;
     }
   }
