@@ -41,8 +41,36 @@ export function BoxIcon({
   alignment = 'center',
   margin,
 }: BoxIconProps) {
+  return (
+    <TileButton height={height} onTap={onTap} alignment={alignment} margin={margin}>
+      <span className="box-tile-lead">{useIcon ? icon : image}</span>
+      {useIcon && <span className="box-tile-gap" />}
+      {title !== '' && (
+        <>
+          {' '}
+          <span className="box-tile-title">{title}</span>
+          <span className="box-tile-gap" />
+        </>
+      )}
+    </TileButton>
+  );
+}
+
+/** The shell every white tile shares: full width, the given height, one flat button whose row is arranged by `alignment`. */
+export function TileButton({
+  height,
+  onTap,
+  alignment,
+  margin,
+  children,
+}: {
+  height: number;
+  onTap: () => void;
+  alignment: Alignment;
+  margin?: Spacing;
+  children: ReactNode;
+}) {
   const press = useTapOrLongPress(onTap);
-  const titled = title !== '';
   return (
     <div className="box-tile" style={{ height: `${height}px`, margin: marginOf(margin) }}>
       <button
@@ -51,30 +79,7 @@ export function BoxIcon({
         style={{ justifyContent: justifyContent(alignment) }}
         {...press}
       >
-        {useIcon ? (
-          <>
-            <span className="box-tile-lead">{icon}</span>
-            <span className="box-tile-gap" />
-            {titled && (
-              <>
-                {' '}
-                <span className="box-tile-title">{title}</span>
-                <span className="box-tile-gap" />
-              </>
-            )}
-          </>
-        ) : (
-          <>
-            <span className="box-tile-lead">{image}</span>
-            {titled && (
-              <>
-                {' '}
-                <span className="box-tile-title">{title}</span>
-                <span className="box-tile-gap" />
-              </>
-            )}
-          </>
-        )}
+        {children}
       </button>
     </div>
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useTapOrLongPress } from './longPress';
-import { alignItems, justifyContent, marginOf, type Alignment, type Spacing } from './layout';
+import { TileButton } from './boxIcon';
+import { alignItems, type Alignment, type Spacing } from './layout';
 import './tiles.css';
 
 export interface BoxIconMultipleProps {
@@ -29,27 +29,19 @@ export function BoxIconMultiple({
   alignment = 'center',
   margin,
 }: BoxIconMultipleProps) {
-  const press = useTapOrLongPress(onTap);
   return (
-    <div className="box-tile" style={{ height: `${height}px`, margin: marginOf(margin) }}>
-      <button
-        type="button"
-        className="box-tile-button"
-        style={{ justifyContent: justifyContent(alignment) }}
-        {...press}
-      >
-        <span className="box-tile-lead">{image}</span>{' '}
-        <span className="box-tile-lines" style={{ alignItems: alignItems(alignment) }}>
-          <span className="box-tile-title">{title}</span>
-          {subtitle !== '' && (
-            <>
-              {' '}
-              <span className="box-tile-title">{subtitle}</span>
-            </>
-          )}
-        </span>
-        <span className="box-tile-gap" />
-      </button>
-    </div>
+    <TileButton height={height} onTap={onTap} alignment={alignment} margin={margin}>
+      <span className="box-tile-lead">{image}</span>{' '}
+      <span className="box-tile-lines" style={{ alignItems: alignItems(alignment) }}>
+        <span className="box-tile-title">{title}</span>
+        {subtitle !== '' && (
+          <>
+            {' '}
+            <span className="box-tile-title">{subtitle}</span>
+          </>
+        )}
+      </span>
+      <span className="box-tile-gap" />
+    </TileButton>
   );
 }
