@@ -1,4 +1,11 @@
 // The shared screen components, for the screens: `import { TextInput, useForm, … } from '../../widgets'`.
+export {
+  AlertDialog,
+  MessageDialog,
+  ProgressDialog,
+  type AlertAction,
+  type AlertDialogProps,
+} from './alertDialog';
 export { BoxButton, type BoxButtonProps } from './boxButton';
 export { BoxIcon, type BoxIconProps } from './boxIcon';
 export { BoxIconMultiple, type BoxIconMultipleProps } from './boxIconMultiple';

@@ -1,6 +1,8 @@
+import { MessageDialog } from '../../widgets';
+
 /**
- * Stand-ins for the login and home screens until those screens exist. They are loaded lazily through
- * src/startScreens.ts, which is the one place to point at the real screens.
+ * Stand-ins for screens that are not built yet. The login and home screens are loaded lazily through
+ * src/startScreens.ts; the others stand in the files of the screens that replace them.
  */
 export function LoginPlaceholder() {
   return (
@@ -16,4 +18,18 @@ export function HomePlaceholder() {
       <h1>Inicio (pantalla provisional)</h1>
     </main>
   );
+}
+
+/** A page not built yet, named by its title. */
+export function PlaceholderPage({ title }: { title: string }) {
+  return (
+    <main className="placeholder-screen">
+      <h1>{title} (pantalla provisional)</h1>
+    </main>
+  );
+}
+
+/** A dialog not built yet, named by its title. */
+export function PlaceholderDialog({ title }: { title: string }) {
+  return <MessageDialog title={title} text="Disponible próximamente" />;
 }
