@@ -55,7 +55,7 @@ describe('start-up and version gate', () => {
   it('with a stored idUser leads to the home screen', async () => {
     variables({ VERSION: variable('3') });
     start('android', { idUser: '57' });
-    expect(await screen.findByText('Inicio (pantalla provisional)')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Noticias' })).toBeInTheDocument();
     await gateDone();
     expect(debugLines()).toEqual(expect.arrayContaining(['main 57', 'token57']));
     expect(screen.queryByText('Iniciar sesión (pantalla provisional)')).toBeNull();
@@ -65,7 +65,7 @@ describe('start-up and version gate', () => {
     'on VERSION %j shows only the empty page with the new-version dialog',
     async (version) => {
       variables({ VERSION: variable(version) });
-      start('android', { idUser: '57' });
+      start();
       const dialog = await screen.findByRole('dialog', { name: 'Nueva versión' });
       expect(dialog).toHaveTextContent('Existe una nueva versión de TALVEX');
       expect(screen.getAllByRole('button')).toHaveLength(1);
@@ -79,6 +79,14 @@ describe('start-up and version gate', () => {
       expect(document.querySelector('.alert-message-page')).toBeInTheDocument();
     },
   );
+
+  it('on an outdated version discards the home screen shown meanwhile, with its listening', async () => {
+    variables({ VERSION: variable('2') });
+    start('android', { idUser: '57' });
+    await screen.findByRole('dialog', { name: 'Nueva versión' });
+    expect(screen.queryByRole('heading', { name: 'Noticias' })).toBeNull();
+    expect(fakes.push.listening).toEqual([0, 0]);
+  });
 
   it.each<[string, Answer]>([
     ['an empty list', { body: '[]' }],
