@@ -7,7 +7,17 @@ import { installFakePlatform, uninstallFakePlatform } from '../../../test/fakes'
 import { scripted, type Answer } from '../../../test/scriptedServer';
 import { encodeQueryValue } from '../../model/information';
 import { Login } from './loginUser';
-import { citizen, empty, json, preferences, readPreference, renderScreen, requests, serve } from './testing';
+import {
+  citizen,
+  empty,
+  json,
+  preferences,
+  readPreference,
+  renderScreen,
+  requests,
+  serve,
+  userJson,
+} from './testing';
 
 vi.mock('../../../startScreens', () => ({ HomeScreen: () => <h1>Inicio</h1> }));
 
@@ -21,29 +31,6 @@ beforeEach(() => {
   clearDebugLines();
 });
 afterEach(() => uninstallFakePlatform());
-
-/** The JSON of a credentials record as sent: all sixteen members, in order. */
-function credentials(values: Record<string, unknown>): string {
-  const keys = [
-    'Id',
-    'IdDocumentType',
-    'sDocumentNumber',
-    'sNames',
-    'sLastNames',
-    'sBirthdate',
-    'sGender',
-    'sPhone',
-    'semail',
-    'idTypeZone',
-    'idZone',
-    'sDirection',
-    'IdSector',
-    'idGroup',
-    'sPassword',
-    'sToken',
-  ];
-  return JSON.stringify(Object.fromEntries(keys.map((key) => [key, values[key] ?? null])));
-}
 
 async function type(label: string, text: string) {
   if (text !== '') await user.type(screen.getByLabelText(label), text);
@@ -106,7 +93,7 @@ describe('login', () => {
     expect(scripted().requests.map((r) => r.target)).toEqual([
       '/information/GetDetails?myinformation=' +
         encodeQueryValue(
-          credentials({
+          userJson({
             Id: 0,
             IdDocumentType: '1',
             sDocumentNumber: '52123456',
@@ -158,7 +145,7 @@ describe('login', () => {
 describe('password reminder', () => {
   const check = (documentNumber: string) =>
     '/information/GetDetails?myinformation=' +
-    encodeQueryValue(credentials({ Id: 0, sDocumentNumber: documentNumber })) +
+    encodeQueryValue(userJson({ Id: 0, sDocumentNumber: documentNumber })) +
     '&&sName=MValidateUser';
 
   it('asks for the document number first, whatever the password field holds', async () => {
@@ -191,7 +178,7 @@ describe('password reminder', () => {
     expect(scripted().requests.map((r) => r.target)).toEqual([
       check('52123456'),
       '/information/Insert?myinformation=' +
-        encodeQueryValue(credentials({ Id: 0, sDocumentNumber: '52123456' })) +
+        encodeQueryValue(userJson({ Id: 0, sDocumentNumber: '52123456' })) +
         '&&sName=MPassword',
     ]);
     expect(document.querySelector('.dialog-card-picture')).toHaveAttribute(
@@ -215,4 +202,13 @@ describe('pages of the municipality', () => {
     await user.click(screen.getByRole('button', { name: 'Atrás' }));
     expect(screen.getByRole('heading', { name: '¡Bienvenido!' })).toBeInTheDocument();
   });
+});
+
+it('"Registrarse" opens the registration on top, and its back arrow returns with the typed text', async () => {
+  serve({ MVariable: json([{ Id: 1, sValue: 'Texto' }]) });
+  await fill('52123456', '');
+  await tap('Registrarse');
+  expect(await screen.findByRole('heading', { name: 'Datos de Registro' })).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: 'Atrás' }));
+  expect(screen.getByLabelText('Número de documento o nit')).toHaveValue('52123456');
 });

@@ -82,3 +82,67 @@ export function citizen(overrides: Record<string, unknown> = {}) {
     ...overrides,
   };
 }
+
+/** The catalogues of the personal-data forms; zones per zone type and neighbourhoods per zone. */
+export const catalogues: Record<string, Answer | ((request: Asked) => Answer)> = {
+  MVariable: (request) =>
+    json([{ Id: 1, sValue: request.value === 'TERMINOS' ? 'Términos de uso' : 'Seguimiento 123' }]),
+  MDocument: json([
+    { Id: 1, sDocumentType: 'Cédula de ciudadanía' },
+    { Id: 2, sDocumentType: 'NIT' },
+  ]),
+  MGender: json([
+    { Id: 1, sGender: 'Masculino' },
+    { Id: 2, sGender: 'Femenino' },
+  ]),
+  MZoneType: json([
+    { Id: 1, sZoneType: 'Urbana' },
+    { Id: 2, sZoneType: 'Rural' },
+  ]),
+  MZone: (request) =>
+    json(
+      request.value === '2'
+        ? [{ Id: 7, sZone: 'Corregimiento El Roble' }]
+        : [
+            { Id: 1, sZone: 'Comuna 1' },
+            { Id: 2, sZone: 'Comuna 2' },
+          ],
+    ),
+  MSector: (request) =>
+    json(
+      request.value === '7'
+        ? [{ Id: 70, sSector: 'Vereda Alto Bonito' }]
+        : [
+            { Id: 3, sSector: 'Barrio Centro' },
+            { Id: 4, sSector: 'Barrio La Loma' },
+          ],
+    ),
+  MGroup: json([
+    { Id: 1, sPopulationGroup: 'Ninguno' },
+    { Id: 2, sPopulationGroup: 'Víctima del conflicto' },
+  ]),
+};
+
+const USER_KEYS = [
+  'Id',
+  'IdDocumentType',
+  'sDocumentNumber',
+  'sNames',
+  'sLastNames',
+  'sBirthdate',
+  'sGender',
+  'sPhone',
+  'semail',
+  'idTypeZone',
+  'idZone',
+  'sDirection',
+  'IdSector',
+  'idGroup',
+  'sPassword',
+  'sToken',
+];
+
+/** The JSON of a citizen or credentials record as sent: all sixteen members in order, unset ones null. */
+export function userJson(values: Record<string, unknown>): string {
+  return JSON.stringify(Object.fromEntries(USER_KEYS.map((key) => [key, values[key] ?? null])));
+}
