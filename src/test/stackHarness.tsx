@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { NavigatorRoot, useNavigator, type Navigator } from '../navigation';
 import { scripted } from './scriptedServer';
@@ -54,4 +55,16 @@ export async function settle(done: () => boolean = () => true, ms = 20): Promise
     await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
     if (done()) return;
   }
+}
+
+/**
+ * Node's fetch only sends its own FormData, File and Blob; jsdom puts its own in their place. Screens
+ * that upload put Node's back for the test with this, in beforeAll (vi.unstubAllGlobals() undoes it).
+ */
+export async function stubNodeUploads(): Promise<void> {
+  const { Blob, File } = await import('node:buffer');
+  const form = await new Response(new URLSearchParams('a=1')).formData();
+  vi.stubGlobal('FormData', form.constructor);
+  vi.stubGlobal('File', File);
+  vi.stubGlobal('Blob', Blob);
 }
