@@ -8,7 +8,7 @@ import { build } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_PUSH_TOKEN, readSettings } from './settings';
 
 export async function main(env: NodeJS.ProcessEnv, argv: readonly string[]): Promise<void> {
-  const settings = readSettings(env, argv);
+  const settings = readSettings(env, argv, process.stdout.isTTY === true);
   const app = await build(settings);
   await app.listen({ port: settings.port, host: settings.host });
 

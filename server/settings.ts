@@ -39,6 +39,11 @@ export interface Settings {
   pushHeartbeatSeconds: number;
   /** Log requests (LOG_LEVEL, or 'silent'). */
   logLevel: string;
+  /**
+   * The log's form (LOG_FORMAT): 'json' lines, or 'pretty', one readable line per request. Default:
+   * pretty when standard output is a terminal, else JSON.
+   */
+  logFormat: 'json' | 'pretty';
   /** Where the log goes (default standard output). */
   logStream: { write(line: string): void } | null;
 }
@@ -65,6 +70,7 @@ export function defaultSettings(): Settings {
     fresh: false,
     pushHeartbeatSeconds: 20,
     logLevel: 'silent',
+    logFormat: 'json',
     logStream: null,
   };
 }
@@ -111,8 +117,9 @@ function origin(value: string): string {
 /**
  * The settings from the environment and the command line (`--fresh`; `--port N` and `--host H` as
  * well, which win over PORT and HOST). Unknown arguments are refused, so a typo does not go unseen.
+ * `terminal`: standard output is a terminal, which makes the readable log the default.
  */
-export function readSettings(env: Env, argv: readonly string[]): Settings {
+export function readSettings(env: Env, argv: readonly string[], terminal = false): Settings {
   const given: Partial<Settings> = {};
   const value = (name: string): string | undefined => {
     const v = env[name]?.trim();
@@ -154,6 +161,11 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
   const heartbeat = value('PUSH_HEARTBEAT_SECONDS');
   if (heartbeat) given.pushHeartbeatSeconds = integer('PUSH_HEARTBEAT_SECONDS', heartbeat, 1, 3600);
   given.logLevel = value('LOG_LEVEL') ?? 'info';
+  const logFormat = value('LOG_FORMAT');
+  if (logFormat !== undefined && logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new Error(`LOG_FORMAT must be json or pretty, not "${logFormat}"`);
+  }
+  given.logFormat = logFormat ?? (terminal ? 'pretty' : 'json');
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];

@@ -3,8 +3,8 @@ import { useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
 import { getAllPostLibrary } from '../../model/mLibrary';
 import { getAllPostNotices } from '../../model/mNotices';
-import { Library, SectionHeading, SectionPage, appBlue } from '../../../widgets';
-import { Notices } from './noticesStandIn';
+import { Library, Notices, SectionHeading, SectionPage, appBlue } from '../../../widgets';
+
 import { POT_HEADER } from './profilePot';
 
 const LIBRARY = '/GetDetails?myinformation=1&&sName=MLibrary';

@@ -6,6 +6,7 @@ import { getAllPostVariable } from '../../model/mVariable';
 import {
   HeadingBar,
   SectionHeader,
+  Notices,
   SectionHeading,
   SectionPage,
   SectionVideo,
@@ -13,7 +14,7 @@ import {
   usePending,
   useScreen,
 } from '../../../widgets';
-import { Notices } from './noticesStandIn';
+
 import { quiet } from './quiet';
 import { POT_HEADER } from './profilePot';
 import './pot.css';
