@@ -12,6 +12,14 @@
     document.title = pending > 0 ? '(' + pending + ') ' + TITLE : TITLE;
   }
 
+  function markNew(row) {
+    row.classList.add('nueva');
+    const badge = document.createElement('span');
+    badge.className = 'marca marca-nueva';
+    badge.textContent = 'Nueva';
+    row.querySelector('time')?.after(badge);
+  }
+
   async function refresh(key) {
     const response = await fetch('/operador/secciones/' + key + (onlyPending ? '?pendientes=1' : ''), {
       credentials: 'same-origin',
@@ -32,12 +40,8 @@
     if (!fresh) return;
     let added = 0;
     for (const row of fresh.querySelectorAll('.fila')) {
-      if (!known.has(row.id)) {
-        row.classList.add('nueva');
-        added++;
-      } else if (old.querySelector('#' + CSS.escape(row.id) + '.nueva')) {
-        row.classList.add('nueva');
-      }
+      if (!known.has(row.id) || old.querySelector('#' + CSS.escape(row.id) + '.nueva')) markNew(row);
+      if (!known.has(row.id)) added++;
     }
     old.replaceWith(fresh);
     const count = document.getElementById('cuenta-' + key);
