@@ -13,7 +13,7 @@ import {
 } from './settings';
 
 export async function main(env: NodeJS.ProcessEnv, argv: readonly string[]): Promise<void> {
-  const settings = readSettings(env, argv);
+  const settings = readSettings(env, argv, process.stdout.isTTY === true);
   const app = await build(settings);
   await app.listen({ port: settings.port, host: settings.host });
 

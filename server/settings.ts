@@ -39,6 +39,11 @@ export interface Settings {
   pushHeartbeatSeconds: number;
   /** Log requests (LOG_LEVEL, or 'silent'). */
   logLevel: string;
+  /**
+   * The log's form (LOG_FORMAT): 'json' lines, or 'pretty', one readable line per request. Default:
+   * pretty when standard output is a terminal, else JSON.
+   */
+  logFormat: 'json' | 'pretty';
   /** Where the log goes (default standard output). */
   logStream: { write(line: string): void } | null;
   /** The operators' desk account at /operador/ (OPERATOR_USER, OPERATOR_PASSWORD). */
@@ -77,6 +82,7 @@ export function defaultSettings(): Settings {
     fresh: false,
     pushHeartbeatSeconds: 20,
     logLevel: 'silent',
+    logFormat: 'json',
     logStream: null,
     operatorUser: DEFAULT_OPERATOR_USER,
     operatorPassword: DEFAULT_OPERATOR_PASSWORD,
@@ -128,8 +134,9 @@ function origin(value: string): string {
 /**
  * The settings from the environment and the command line (`--fresh`; `--port N` and `--host H` as
  * well, which win over PORT and HOST). Unknown arguments are refused, so a typo does not go unseen.
+ * `terminal`: standard output is a terminal, which makes the readable log the default.
  */
-export function readSettings(env: Env, argv: readonly string[]): Settings {
+export function readSettings(env: Env, argv: readonly string[], terminal = false): Settings {
   const given: Partial<Settings> = {};
   const value = (name: string): string | undefined => {
     const v = env[name]?.trim();
@@ -188,6 +195,11 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     if (trustProxy !== 'true' && trustProxy !== 'false') throw new Error('TRUST_PROXY must be true or false');
     given.trustProxy = trustProxy === 'true';
   }
+  const logFormat = value('LOG_FORMAT');
+  if (logFormat !== undefined && logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new Error(`LOG_FORMAT must be json or pretty, not "${logFormat}"`);
+  }
+  given.logFormat = logFormat ?? (terminal ? 'pretty' : 'json');
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];

@@ -137,25 +137,56 @@ describe('CORS', () => {
 });
 
 describe('the log', () => {
-  it('never holds the record of a request, so never a password', async () => {
-    const lines: string[] = [];
-    const logged = await testService({ logLevel: 'info', logStream: { write: (line) => lines.push(line) } });
-    try {
-      await ask(
-        logged.app,
-        'GetDetails',
-        'MUser',
-        citizen({ sDocumentNumber: '1032456789', sPassword: 'Belcora2024' }),
-      );
-      await ask(logged.app, 'Insert', 'MPassword', citizen({ sDocumentNumber: '1032456789' }));
-    } finally {
-      await logged.close();
-    }
-    const mail = logged.app.talvex.mailer.mailbox![0].text;
-    const issued = /contraseña es: (\S+)/.exec(mail)![1];
-    expect(lines.join('')).toContain('/information/GetDetails?sName=MUser');
-    expect(lines.join('')).toContain('development mailbox');
-    expect(lines.join('')).not.toContain('Belcora2024');
-    expect(lines.join('')).not.toContain(issued);
+  it.each(['json', 'pretty'] as const)(
+    'never holds the record of a request, so never a password (%s)',
+    async (logFormat) => {
+      const lines: string[] = [];
+      const logged = await testService({
+        logLevel: 'info',
+        logFormat,
+        logStream: { write: (line) => lines.push(line) },
+      });
+      try {
+        await ask(
+          logged.app,
+          'GetDetails',
+          'MUser',
+          citizen({ sDocumentNumber: '1032456789', sPassword: 'Belcora2024' }),
+        );
+        await ask(logged.app, 'Insert', 'MPassword', citizen({ sDocumentNumber: '1032456789' }));
+      } finally {
+        await logged.close();
+      }
+      const mail = logged.app.talvex.mailer.mailbox![0].text;
+      const issued = /contraseña es: (\S+)/.exec(mail)![1];
+      expect(lines.join('')).toContain('/information/GetDetails?sName=MUser');
+      expect(lines.join('')).toContain('development mailbox');
+      expect(lines.join('')).not.toContain('Belcora2024');
+      expect(lines.join('')).not.toContain(issued);
+    },
+  );
+
+  it('writes JSON lines, or one readable line per answered request', async () => {
+    const written = async (logFormat: 'json' | 'pretty') => {
+      const lines: string[] = [];
+      const logged = await testService({
+        logLevel: 'info',
+        logFormat,
+        logStream: { write: (line) => lines.push(line) },
+      });
+      try {
+        await logged.app.inject({ method: 'GET', url: '/nada' });
+      } finally {
+        await logged.close();
+      }
+      return lines.join('').split('\n').filter(Boolean);
+    };
+    const json = await written('json');
+    expect(json.map((line) => JSON.parse(line) as { req?: { url: string } })).toContainEqual(
+      expect.objectContaining({ req: expect.objectContaining({ method: 'GET', url: '/nada' }) }),
+    );
+    const pretty = (await written('pretty')).filter((line) => line.includes('/nada'));
+    expect(pretty).toHaveLength(1);
+    expect(pretty[0]).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: GET \/nada 404 \d+\.\d ms$/);
   });
 });

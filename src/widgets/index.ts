@@ -34,6 +34,8 @@ export {
   TitleBar,
   type SectionPageProps,
 } from './sectionPage';
+export { Notices, type NoticeRecord, type NoticesProps } from './notices';
+export { Notifications, dateLine, type NotificationRecord, type NotificationsProps } from './notification';
 export { PLAYER_SETTINGS, SectionVideo, playerAddress, type SectionVideoProps } from './sectionVideo';
 export { TextController, useTextController } from './textController';
 export { TextInput, type KeyboardType, type TextInputProps } from './textinput';
