@@ -4,6 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build } from '../app';
 import { checkOperatorPassword, isLoopback } from '../desk/account';
+import { readSettings } from '../settings';
 import { ask, dump, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
@@ -552,4 +553,34 @@ describe('the operator password', () => {
     if (loopback) expect(check).not.toThrow();
     else expect(check).toThrow();
   });
+});
+
+describe('the desk settings', () => {
+  it('are read from the environment', () => {
+    expect(
+      readSettings(
+        {
+          OPERATOR_USER: 'central',
+          OPERATOR_PASSWORD: 'Otra clave larga',
+          OPERATOR_SESSION_MINUTES: '15',
+          OPERATOR_SESSION_SECRET: 'x'.repeat(32),
+          TRUST_PROXY: 'true',
+        },
+        [],
+      ),
+    ).toMatchObject({
+      operatorUser: 'central',
+      operatorPassword: 'Otra clave larga',
+      operatorSessionMinutes: 15,
+      operatorSessionSecret: 'x'.repeat(32),
+      trustProxy: true,
+    });
+  });
+
+  it.each([{ OPERATOR_SESSION_SECRET: 'corta' }, { OPERATOR_SESSION_MINUTES: '0' }, { TRUST_PROXY: 'si' }])(
+    'refuses %j',
+    (env) => {
+      expect(() => readSettings(env, [])).toThrow();
+    },
+  );
 });
