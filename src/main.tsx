@@ -43,7 +43,8 @@ export async function _messageHandler(message: PushMessage): Promise<void> {
 
 /**
  * The entry point: prepares push messaging and waits for it, registers the background handler, then
- * shows the app. Should push messaging fail to start, the app is shown all the same (without it).
+ * shows the app, and keeps its shell for use without a connection. Should push messaging fail to start,
+ * the app is shown all the same (without it).
  */
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
   try {
@@ -58,6 +59,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
       <App />
     </StrictMode>,
   );
+  app.keepForOffline();
   return root;
 }
 
