@@ -123,7 +123,11 @@ async function logIn(chromePort: number, origin: string): Promise<void> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chromePort}` });
   try {
     const page = await browser.newPage();
+    // The version gate draws the login screen anew once VERSION has been read, and then listens for
+    // push messages: what is typed before that would be lost.
+    const gatePassed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
     await page.goto(origin + '/', { waitUntil: 'load' });
+    await gatePassed;
     await page.locator('::-p-aria(Número de documento o nit)').fill('1032456789');
     await page.locator('::-p-aria(Contraseña)').fill('Belcora2024');
     await page.locator('::-p-aria([name="Ingresar"][role="button"])').click();
