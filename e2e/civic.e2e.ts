@@ -161,6 +161,26 @@ test.describe('civic programmes', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/pdf-second-page.png` });
   });
 
+  test('the links of a document lead to its chapters and out to the web', async ({ page }) => {
+    await logIn(page);
+    await page.getByRole('button', { name: 'Plan de Ordenamiento Territorial' }).tap();
+    await page.getByRole('button', { name: 'Biblioteca POT' }).tap();
+    await page.getByRole('button', { name: 'Documento técnico de soporte del POT' }).tap();
+    const viewer = page.getByRole('document', { name: 'Documento técnico de soporte del POT' });
+    await expect(viewer.getByRole('region', { name: 'Página 1 de 4' }).locator('canvas')).toBeVisible();
+
+    const web = viewer.getByRole('link', { name: 'https://www.belcora.gov.co/pot' });
+    await expect(web).toHaveAttribute('target', '_blank');
+    await expect(web).toHaveAttribute('href', 'https://www.belcora.gov.co/pot');
+
+    await viewer.getByRole('link', { name: 'Ir a la página 3' }).tap();
+    const third = viewer.getByRole('region', { name: 'Página 3 de 4' });
+    const viewerBox = (await viewer.boundingBox())!;
+    await expect.poll(async () => Math.round((await third.boundingBox())!.x - viewerBox.x)).toBe(0);
+    await expect(third.locator('canvas')).toBeInViewport();
+    await page.screenshot({ path: `${SCREENSHOTS}/pdf-third-page.png` });
+  });
+
   test('a risk contact row dials its stored number', async ({ page }) => {
     await page.addInitScript(() => {
       const dialled: string[] = [];
