@@ -204,6 +204,71 @@ test.describe('civic programmes', () => {
       .toEqual(['tel:607 555 0100']);
   });
 
+  test('every hub opens its pages under their titles and headings', async ({ page }) => {
+    test.setTimeout(60_000);
+    await logIn(page);
+    const sections: [string, string, [string, string, string][]][] = [
+      [
+        'Plan de Ordenamiento Territorial',
+        'pot',
+        [
+          ['¿Qué es el POT?', 'POT', '¿Qué es el POT?'],
+          ['Biblioteca POT', 'POT', 'Biblioteca POT'],
+          ['Realizar un aporte', 'POT', 'Realizar un aporte -POT'],
+        ],
+      ],
+      [
+        'Empleo',
+        'job',
+        [
+          ['Registrar Hoja de Vida', 'Empleo', 'Registrar hoja de vida'],
+          ['Ofertas Laborales', 'Empleo', 'Ofertas Laborales'],
+        ],
+      ],
+      [
+        'Gestión del Riesgo',
+        'risk',
+        [
+          ['Documentos de interés', 'G. Riesgo', 'Documentos de interés'],
+          ['Contactos de interés', 'G. Riesgo', 'Contactos de interés'],
+        ],
+      ],
+      [
+        'Juventudes',
+        'social',
+        [
+          ['Dirección de Ciudadanía Juvenil', 'Home', 'Dirección de Ciudadanía Juvenil'],
+          ['Biblioteca', 'Dirección de Ciudadanía Juvenil', 'Biblioteca'],
+        ],
+      ],
+      [
+        'Medio Ambiente',
+        'environment',
+        [
+          ['Medio Ambiente', 'Home', 'Secretaría de Medio Ambiente'],
+          ['Biblioteca', 'Medio Ambiente', 'Biblioteca'],
+        ],
+      ],
+    ];
+    for (const [tile, name, pages] of sections) {
+      await page.getByRole('button', { name: tile, exact: true }).tap();
+      await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+      await page.screenshot({ path: `${SCREENSHOTS}/${name}-hub.png` });
+      for (const [entry, title, heading] of pages) {
+        await page.getByRole('button', { name: entry, exact: true }).tap();
+        await expect(page.getByRole('heading', { name: heading, level: 2 })).toBeVisible();
+        await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+        // Pictures and lists in place for the look.
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${SCREENSHOTS}/${name}-${heading.replace(/\W+/g, '-')}.png` });
+        await page.goBack();
+        await expect(page.getByRole('button', { name: entry, exact: true })).toBeVisible();
+      }
+      await page.getByRole('button', { name: 'Inicio' }).tap();
+      await expect(page.getByRole('button', { name: 'Plan de Ordenamiento Territorial' })).toBeVisible();
+    }
+  });
+
   for (const [tile, entry, heading, video] of [
     ['Juventudes', 'Dirección de Ciudadanía Juvenil', 'Dirección de Ciudadanía Juvenil', 'eRsGyueVLvQ'],
     ['Medio Ambiente', 'Medio Ambiente', 'Secretaría de Medio Ambiente', 'R6MlUcmOul8'],
