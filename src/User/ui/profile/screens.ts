@@ -17,3 +17,7 @@ export const ChangePasswordScreen = lazy(() =>
 export const MainContactsScreen = lazy(() =>
   import('./mainContacts').then((m) => ({ default: m.MainContacts })),
 );
+
+export const ProfileUserScreen = lazy(() =>
+  import('./profileUser').then((m) => ({ default: m.ProfileUser })),
+);
