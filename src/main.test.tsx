@@ -55,7 +55,7 @@ describe('start-up and version gate', () => {
   it('with a stored idUser leads to the home screen', async () => {
     variables({ VERSION: variable('3') });
     start('android', { idUser: '57' });
-    expect(await screen.findByText('Inicio (pantalla provisional)')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Noticias' })).toBeInTheDocument();
     await gateDone();
     expect(debugLines()).toEqual(expect.arrayContaining(['main 57', 'token57']));
     expect(screen.queryByText('¡Bienvenido!')).toBeNull();
@@ -65,7 +65,7 @@ describe('start-up and version gate', () => {
     'on VERSION %j shows only the empty page with the new-version dialog',
     async (version) => {
       variables({ VERSION: variable(version) });
-      start('android', { idUser: '57' });
+      start();
       const dialog = await screen.findByRole('dialog', { name: 'Nueva versión' });
       expect(dialog).toHaveTextContent('Existe una nueva versión de TALVEX');
       expect(screen.getAllByRole('button')).toHaveLength(1);
@@ -79,6 +79,14 @@ describe('start-up and version gate', () => {
       expect(document.querySelector('.alert-message-page')).toBeInTheDocument();
     },
   );
+
+  it('on an outdated version discards the home screen shown meanwhile, with its listening', async () => {
+    variables({ VERSION: variable('2') });
+    start('android', { idUser: '57' });
+    await screen.findByRole('dialog', { name: 'Nueva versión' });
+    expect(screen.queryByRole('heading', { name: 'Noticias' })).toBeNull();
+    expect(fakes.push.listening).toEqual([0, 0]);
+  });
 
   it.each<[string, Answer]>([
     ['an empty list', { body: '[]' }],
@@ -157,7 +165,7 @@ describe('"Aceptar" of the new-version dialog', () => {
 });
 
 describe('main', () => {
-  it('initialises push messaging, registers the background handler that writes one line, shows the app', async () => {
+  it('initialises push messaging, registers the background handler that writes one line, shows the app and keeps it for offline use', async () => {
     variables({ VERSION: { body: '[]' } });
     fakes = installFakePlatform('android');
     installMemoryPreferences();
@@ -166,6 +174,7 @@ describe('main', () => {
     try {
       expect(fakes.push.initialized).toBe(1);
       expect(await screen.findByText('¡Bienvenido!')).toBeInTheDocument();
+      expect(fakes.app.keptForOffline).toBe(true);
       clearDebugLines();
       await fakes.push.background!(pushMessage('m-9', 'Aviso', 'Texto', 'https://belcora.gov.co'));
       expect(debugLines()).toEqual([

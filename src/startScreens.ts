@@ -8,6 +8,4 @@ export const LoginScreen = lazy(() =>
   import('./User/ui/profile/loginUser').then((m) => ({ default: m.Login })),
 );
 
-export const HomeScreen = lazy(() =>
-  import('./User/ui/placeholders').then((m) => ({ default: m.HomePlaceholder })),
-);
+export const HomeScreen = lazy(() => import('./User/ui/general/menu').then((m) => ({ default: m.Menu })));
