@@ -22,6 +22,18 @@ export { APP_WIDTH, useDelay, useEvery, usePending, useScreen, type ScreenSize }
 export { Icon, type IconProps } from './icon';
 export { closeKeyboard } from './keyboard';
 export { Label, type LabelProps } from './label';
+export {
+  DOWNLOAD_FAILED,
+  LIBRARY_HEIGHT,
+  LOCAL_COPY,
+  Library,
+  PDFScreen,
+  getFileFromUrl,
+  type LibraryDocument,
+  type LibraryProps,
+  type LocalFile,
+  type PDFScreenProps,
+} from './library';
 export { type Alignment, type Spacing } from './layout';
 export { LONG_PRESS_MS, useTapOrLongPress } from './longPress';
 export { FIRST_DATE, PickerDate, calendarDates, type PickerDateProps } from './pickerDate';
