@@ -7,31 +7,33 @@ import { expect, test } from './support/fixtures';
 const SCREENSHOTS = 'test-results/screenshots';
 const PHOTO = 'public/assets/images/incidentes-icon.png';
 const POSITION = { latitude: 6.2442, longitude: -75.5812 };
+// Positions of the two emergency journeys, so that each finds its own call-out.
+const COUNTED_DOWN = { latitude: 6.2511, longitude: -75.5634 };
+const REFUSED = { latitude: 6.2622, longitude: -75.5745 };
+const INCIDENT = 'Hueco profundo frente a la escuela';
+const COMPLAINT = 'Conexión ilegal al acueducto en la esquina';
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 
-/** The reports the service stored under `name` since `after` (an Id), oldest first. */
-function storedReports(name: string, after = 0): Record<string, unknown>[] {
+/**
+ * The reports the service stored under `name` that `mine` picks, oldest first. The journeys run side
+ * by side on one service: each picks its own reports by a description or a position of its own.
+ */
+function storedReports(name: string, mine: (record: Record<string, unknown>) => boolean) {
   const db = new Database(process.env.TALVEX_E2E_DATABASE!, { readonly: true, fileMustExist: true });
   try {
-    const rows = db
-      .prepare('SELECT record FROM reports WHERE record_name = ? AND Id > ? ORDER BY Id')
-      .all(name, after) as { record: string }[];
-    return rows.map((row) => JSON.parse(row.record) as Record<string, unknown>);
+    const rows = db.prepare('SELECT record FROM reports WHERE record_name = ? ORDER BY Id').all(name) as {
+      record: string;
+    }[];
+    return rows.map((row) => JSON.parse(row.record) as Record<string, unknown>).filter(mine);
   } finally {
     db.close();
   }
 }
 
-/** The last report Id so far: each journey looks only at what it stored itself. */
-function lastReportId(): number {
-  const db = new Database(process.env.TALVEX_E2E_DATABASE!, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT COALESCE(MAX(Id), 0) AS id FROM reports').get() as { id: number }).id;
-  } finally {
-    db.close();
-  }
-}
+const described = (text: string) => (record: Record<string, unknown>) => record.sDescription === text;
+const placedAt = (latitude: number) => (record: Record<string, unknown>) =>
+  record.latitude === String(latitude);
 
 function demoCitizenId(): string {
   const db = new Database(process.env.TALVEX_E2E_DATABASE!, { readonly: true, fileMustExist: true });
@@ -47,9 +49,16 @@ function demoCitizenId(): string {
 
 /** Logs the demo citizen in and waits for the home screen. */
 async function startAtHome(page: Page) {
+  // The version gate draws the login screen anew once it has subscribed to push: log in after that.
+  const subscribed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
   await page.goto('/');
-  await page.getByLabel('Número de documento o nit').fill(DEFAULT_DEMO_DOCUMENT);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await subscribed;
+  const documentField = page.getByLabel('Número de documento o nit');
+  await expect(async () => {
+    await documentField.fill(DEFAULT_DEMO_DOCUMENT);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+    await expect(documentField).toHaveValue(DEFAULT_DEMO_DOCUMENT, { timeout: 300 });
+  }).toPass();
   await page.getByRole('button', { name: 'Ingresar' }).tap();
   await expect(page.getByRole('button', { name: 'EMERGENCIAS' })).toBeVisible();
 }
@@ -69,16 +78,17 @@ test.describe('reports and emergencies', () => {
   test('an incident with a photo is stored with its category, description, position and photo', async ({
     page,
   }) => {
-    const before = lastReportId();
     await startAtHome(page);
     await page.getByRole('button', { name: 'INCIDENCIAS' }).tap();
+    await expect(page.getByRole('button', { name: 'INCIDENTES OTROS' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/incident-chooser.png` });
     await page.getByRole('button', { name: 'INCIDENTES OTROS' }).tap();
     await expect(page.getByRole('heading', { name: 'Incidentes' })).toBeVisible();
-    const category = page.getByLabel('Categoría');
+    const category = page.getByLabel('Categoría', { exact: true });
     await expect(category).toBeEnabled();
     await category.selectOption({ label: 'Vía en mal estado' });
     const categoryId = await category.inputValue();
-    await page.getByLabel('Descripción').fill('Hueco profundo frente a la escuela');
+    await page.getByLabel('Descripción').fill(INCIDENT);
 
     await capture(page, 'Capturar foto', PHOTO);
     const confirmation = page.getByRole('dialog', { name: 'Imagen cargada' });
@@ -90,11 +100,11 @@ test.describe('reports and emergencies', () => {
     await page.getByRole('button', { name: 'Reportar' }).tap();
     const done = page.getByRole('dialog', { name: 'Incidente registrado' });
     await expect(done).toContainText('Se registro con exito el incidente');
-    await expect.poll(() => storedReports('Mincident', before).length).toBe(1);
-    const [incident] = storedReports('Mincident', before);
+    await expect.poll(() => storedReports('Mincident', described(INCIDENT)).length).toBe(1);
+    const [incident] = storedReports('Mincident', described(INCIDENT));
     expect(incident).toMatchObject({
       idCategory: categoryId,
-      sDescription: 'Hueco profundo frente a la escuela',
+      sDescription: INCIDENT,
       iEstatus: '1',
       IdUser: demoCitizenId(),
       latitude: String(POSITION.latitude),
@@ -112,7 +122,7 @@ test.describe('reports and emergencies', () => {
 
   test('an emergency left to count down stores the granted position', async ({ page }) => {
     await page.clock.install();
-    const before = lastReportId();
+    await page.context().setGeolocation(COUNTED_DOWN);
     await startAtHome(page);
     await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
     const dialog = page.getByRole('dialog', { name: /central de emergencias 123/ });
@@ -120,15 +130,15 @@ test.describe('reports and emergencies', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/emergency-dialog.png` });
     await page.clock.runFor(5000);
     await expect(dialog.getByRole('timer')).toHaveText('0');
-    expect(storedReports('MEmergency', before)).toEqual([]);
+    expect(storedReports('MEmergency', placedAt(COUNTED_DOWN.latitude))).toEqual([]);
     await page.clock.runFor(1000);
     await expect
-      .poll(() => storedReports('MEmergency', before))
+      .poll(() => storedReports('MEmergency', placedAt(COUNTED_DOWN.latitude)))
       .toEqual([
         expect.objectContaining({
           IdUser: demoCitizenId(),
-          latitude: String(POSITION.latitude),
-          length: String(POSITION.longitude),
+          latitude: String(COUNTED_DOWN.latitude),
+          length: String(COUNTED_DOWN.longitude),
         }),
       ]);
     await expect(dialog).toHaveCount(0);
@@ -136,7 +146,7 @@ test.describe('reports and emergencies', () => {
 
   test('"NO" closes the emergency dialog and stores nothing', async ({ page }) => {
     await page.clock.install();
-    const before = lastReportId();
+    await page.context().setGeolocation(REFUSED);
     await startAtHome(page);
     await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
     const dialog = page.getByRole('dialog', { name: /central de emergencias 123/ });
@@ -145,13 +155,14 @@ test.describe('reports and emergencies', () => {
     await expect(dialog).toHaveCount(0);
     await page.clock.runFor(10_000);
     await page.waitForTimeout(300);
-    expect(storedReports('MEmergency', before)).toEqual([]);
+    expect(storedReports('MEmergency', placedAt(REFUSED.latitude))).toEqual([]);
   });
 
   test('an alert is stored with its type, zone and neighbourhood', async ({ page }) => {
-    const before = lastReportId();
     await startAtHome(page);
-    await page.getByRole('button', { name: 'ALERTAS' }).tap();
+    await page.getByRole('button', { name: 'ALERTAS', exact: true }).tap();
+    await expect(page.getByRole('button', { name: 'ALERTAS INUNDACIÓN' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/alert-chooser.png` });
     await page.getByRole('button', { name: 'ALERTAS INUNDACIÓN' }).tap();
     await expect(page.getByRole('heading', { name: 'ALERTAS DE EMERGENCIA' })).toBeVisible();
     await page.getByLabel('Descripción').fill('La quebrada se salió de su cauce');
@@ -169,7 +180,7 @@ test.describe('reports and emergencies', () => {
       'Se registro con exito la alerta',
     );
     await expect
-      .poll(() => storedReports('MAlertEmergency', before))
+      .poll(() => storedReports('MAlertEmergency', described('La quebrada se salió de su cauce')))
       .toEqual([
         expect.objectContaining({
           sDescription: 'La quebrada se salió de su cauce',
@@ -178,16 +189,17 @@ test.describe('reports and emergencies', () => {
           IdSector: sectorId,
         }),
       ]);
-    expect(storedReports('MAlertEmergency', before)[0]!.IdAlertType).toMatch(/^\d+$/);
+    expect(
+      storedReports('MAlertEmergency', described('La quebrada se salió de su cauce'))[0]!.IdAlertType,
+    ).toMatch(/^\d+$/);
   });
 
   test('a complaint with a video is stored as type 4 and lands on a new home screen', async ({ page }) => {
-    const before = lastReportId();
     await startAtHome(page);
     await page.getByRole('button', { name: 'Dalmeris' }).tap();
     await page.getByRole('button', { name: 'Denuncias y fraudes' }).tap();
     await expect(page.getByRole('heading', { name: 'Denuncias y fraudes' })).toBeVisible();
-    await page.getByLabel('Descripción').fill('Conexión ilegal al acueducto en la esquina');
+    await page.getByLabel('Descripción').fill(COMPLAINT);
     await capture(page, 'Capturar video', {
       name: 'denuncia.mp4',
       mimeType: 'video/mp4',
@@ -201,12 +213,12 @@ test.describe('reports and emergencies', () => {
     await page.getByRole('button', { name: 'Reportar' }).tap();
     const done = page.getByRole('dialog', { name: 'Denuncia registrada' });
     await expect(done).toContainText('Se registro con exito la denuncia');
-    await expect.poll(() => storedReports('Mincident', before).length).toBe(1);
-    const [complaint] = storedReports('Mincident', before);
+    await expect.poll(() => storedReports('Mincident', described(COMPLAINT)).length).toBe(1);
+    const [complaint] = storedReports('Mincident', described(COMPLAINT));
     expect(complaint).toMatchObject({
       iTypeCategory: '4',
       idCategory: null,
-      sDescription: 'Conexión ilegal al acueducto en la esquina',
+      sDescription: COMPLAINT,
       IdUser: demoCitizenId(),
       latitude: String(POSITION.latitude),
       longitude: String(POSITION.longitude),
@@ -221,6 +233,8 @@ test.describe('reports and emergencies', () => {
   }) => {
     await startAtHome(page);
     await page.getByRole('button', { name: 'Dalmeris' }).tap();
+    await expect(page.getByRole('button', { name: 'Pagar factura' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/dalmeris-section.png`, fullPage: true });
     await page.getByRole('button', { name: 'Consultar factura' }).tap();
     await expect(page.getByRole('heading', { name: 'Consultar factura' })).toBeVisible();
     const consult = page.frameLocator('iframe[title="Consultar factura"]');
