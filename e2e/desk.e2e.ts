@@ -109,6 +109,8 @@ test.describe("the operators' desk", () => {
     await dialog.getByRole('button', { name: 'Ok' }).tap();
     await expect(page.locator(`iframe[src="${link}"]`)).toBeVisible();
 
+    await desk.setViewportSize({ width: 820, height: 1180 });
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-tablet.png` });
     await desk.getByRole('button', { name: 'Salir' }).click();
     await expect(desk.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     await desk.context().close();
