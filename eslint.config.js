@@ -82,4 +82,13 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The library's document download: the one widget file that fetches (the document's own address)
+    // and writes the documents folder.
+    files: ['src/widgets/library/getFileFromUrl.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }],
+      'no-restricted-globals': 'off',
+    },
+  },
 );

@@ -93,6 +93,9 @@ export const pictures: Picture[] = [
   { out: 'assets/model.jpeg', source: 'avatar.svg' },
   { out: 'assets/icon-192.png', source: 'icon.svg', width: 192 },
   { out: 'assets/icon-512.png', source: 'icon.svg' },
+  // The installed web app's maskable icon, and the picture iOS puts on the home screen.
+  { out: 'assets/icon-maskable-512.png', source: 'maskable.svg' },
+  { out: 'assets/apple-touch-icon.png', source: 'icon.svg', width: 180 },
 ];
 
 /** The browser tab's icon, written as a plain SVG. */

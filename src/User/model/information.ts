@@ -252,12 +252,20 @@ export async function exchange<T>(address: string, log: LogRule, decode: (body: 
 }
 
 /**
- * A report insert: the record is sent, the full address logged, and the answer's body is not used.
- * The body is drained but not decoded, so an unreadable body cannot fail a report the service took.
+ * One send of a kept write: GET `address` and give the answer's status once it has arrived (its body
+ * is drained, not decoded: an unreadable body does not undo an answer the service gave). A transport
+ * failure, or no answer within `limitMs`, gives null: the write may not have arrived.
  */
-export async function sendReport(pathWord: string, json: string, suffix: string): Promise<void> {
-  const address = recordAddress(pathWord, json, suffix);
-  const response = await fetch(address);
-  await response.arrayBuffer();
-  debugLog(address);
+export async function answerStatus(address: string, limitMs: number): Promise<number | null> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), limitMs);
+  try {
+    const response = await fetch(address, { signal: abort.signal });
+    await response.arrayBuffer().catch(() => undefined);
+    return response.status;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
 }
