@@ -21,6 +21,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { cors } from './cors';
+import { contentSecurityPolicyHeader } from './csp';
 import { migrate, openDatabase, type Db } from './db';
 import { createMailer, type Mailer } from './mail';
 import { BadRequest } from './records';
@@ -152,6 +153,7 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
   });
 
   cors(app, settings.corsOrigins);
+  contentSecurityPolicyHeader(app, { publicBase: settings.publicBase });
   await app.register(fastifyStatic, { root: documentsDir, serve: false });
 
   const contents = contentRepository(db);
