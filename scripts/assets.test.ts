@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
-import { pictures, svgOf, woffToSfnt } from './assets';
-import { encodeJpeg } from './jpeg';
+import jpeg from 'jpeg-js';
+import { pictureBytes, pictures, svgOf, woffToSfnt } from './assets';
 
 const publicDir = resolve(import.meta.dirname, '../public');
 
@@ -110,21 +110,25 @@ describe('drawing the sources', () => {
   });
 });
 
-describe('encodeJpeg', () => {
-  it('writes a baseline file of the given size, with no unstuffed marker byte in the scan', () => {
-    const width = 13;
-    const height = 9;
-    const rgba = new Uint8Array(width * height * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37) % 256));
-    const bytes = encodeJpeg(rgba, width, height);
-    expect(jpegSize(bytes)).toEqual([width, height]);
+describe('encoding by file name', () => {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="8"><rect width="8" height="8" fill="#2472B5"/></svg>';
 
-    const data = Buffer.from(bytes);
-    const sos = data.indexOf(Buffer.from([0xff, 0xda]));
-    const scan = data.subarray(sos + 2 + data.readUInt16BE(sos + 2), data.length - 2);
-    for (let i = 0; i < scan.length; i++) if (scan[i] === 0xff) expect(scan[i + 1]).toBe(0x00);
+  it('writes a JPEG drawn over white, the same bytes every time', () => {
+    const first = pictureBytes('a.jpeg', svg, []);
+    expect(jpegSize(first.bytes)).toEqual([16, 8]);
+    expect(Buffer.compare(first.bytes, pictureBytes('a.jpeg', svg, []).bytes)).toBe(0);
+    const { data, width } = jpeg.decode(first.bytes, { useTArray: true });
+    const pixel = (x: number, y: number) =>
+      Array.from(data.subarray((y * width + x) * 4, (y * width + x) * 4 + 3));
+    // The transparent right half is white, the blue square stays blue (within JPEG's loss).
+    for (const channel of pixel(13, 4)) expect(channel).toBeGreaterThan(245);
+    const [r, g, b] = pixel(3, 4);
+    expect(Math.abs(r! - 0x24) + Math.abs(g! - 0x72) + Math.abs(b! - 0xb5)).toBeLessThan(30);
   });
 
-  it('refuses pixels that do not match the size', () => {
-    expect(() => encodeJpeg(new Uint8Array(10), 2, 2)).toThrow();
+  it('keeps PNG pictures transparent', () => {
+    const { bytes } = pictureBytes('a.png', svg, [], 32);
+    expect(pngSize(Buffer.from(bytes))).toEqual([32, 16]);
   });
 });

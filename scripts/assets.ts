@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import * as mdi from '@mdi/js';
 import { Resvg } from '@resvg/resvg-js';
-import { encodeJpeg } from './jpeg';
+import jpeg from 'jpeg-js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = join(root, 'assets-src');
@@ -93,6 +93,9 @@ export const pictures: Picture[] = [
   { out: 'assets/model.jpeg', source: 'avatar.svg' },
   { out: 'assets/icon-192.png', source: 'icon.svg', width: 192 },
   { out: 'assets/icon-512.png', source: 'icon.svg' },
+  // The installed web app's maskable icon, and the picture iOS puts on the home screen.
+  { out: 'assets/icon-maskable-512.png', source: 'maskable.svg' },
+  { out: 'assets/apple-touch-icon.png', source: 'icon.svg', width: 180 },
 ];
 
 /** The browser tab's icon, written as a plain SVG. */
@@ -199,13 +202,26 @@ function montserratFiles(directory: string): string[] {
   );
 }
 
-function render(svg: string, fontFiles: string[], width?: number) {
-  return new Resvg(svg, {
+/** JPEG quality of the photographic pictures. */
+const JPEG_QUALITY = 88;
+
+/**
+ * Draws one picture and encodes it by its file name: PNG, or JPEG (drawn over white, as JPEG has no
+ * transparency). Both encoders are deterministic, so running the script again gives the same bytes.
+ */
+export function pictureBytes(out: string, svg: string, fontFiles: string[], width?: number) {
+  const photo = out.endsWith('.jpeg');
+  const image = new Resvg(svg, {
     font: { loadSystemFonts: false, fontFiles, defaultFontFamily: 'Montserrat' },
     fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
     shapeRendering: 2,
     textRendering: 1,
+    ...(photo ? { background: '#ffffff' } : {}),
   }).render();
+  const bytes = photo
+    ? jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, JPEG_QUALITY).data
+    : image.asPng();
+  return { bytes, width: image.width, height: image.height };
 }
 
 function main(): void {
@@ -213,14 +229,11 @@ function main(): void {
   try {
     const fontFiles = montserratFiles(fontDirectory);
     for (const picture of pictures) {
-      const image = render(svgOf(picture), fontFiles, picture.width);
+      const { bytes, width, height } = pictureBytes(picture.out, svgOf(picture), fontFiles, picture.width);
       const target = join(output, picture.out);
       mkdirSync(dirname(target), { recursive: true });
-      const bytes = picture.out.endsWith('.jpeg')
-        ? encodeJpeg(new Uint8Array(image.pixels), image.width, image.height, 88)
-        : image.asPng();
       writeFileSync(target, bytes);
-      console.log(`${picture.out}  ${image.width}x${image.height}  ${(bytes.length / 1024).toFixed(1)} KB`);
+      console.log(`${picture.out}  ${width}x${height}  ${(bytes.length / 1024).toFixed(1)} KB`);
     }
     writeFileSync(join(output, favicon.out), svgOf(favicon).replace(/<!--[\s\S]*?-->\s*/g, ''));
     console.log(favicon.out);

@@ -44,8 +44,8 @@ export async function _messageHandler(message: PushMessage): Promise<void> {
 
 /**
  * The entry point: starts sending what the outbox kept, prepares push messaging and waits for it,
- * registers the background handler, then shows the app. Should push messaging fail to start, the app
- * is shown all the same (without it).
+ * registers the background handler, then shows the app, and keeps its shell for use without a
+ * connection. Should push messaging fail to start, the app is shown all the same (without it).
  */
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
   startOutbox();
@@ -61,6 +61,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
       <App />
     </StrictMode>,
   );
+  app.keepForOffline();
   return root;
 }
 
