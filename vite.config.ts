@@ -1,8 +1,83 @@
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { defaultServiceBase } from './src/config.ts';
+import { contentSecurityPolicy, originOf } from './src/contentSecurityPolicy.ts';
+
+/**
+ * Every build carries the app's Content Security Policy as a meta tag, connecting to the service the
+ * build is made for: the native shells have no server to send it. (The dev server runs without it: its
+ * module reloading needs inline scripts and a socket of its own.)
+ */
+function policyMetaTag(): Plugin {
+  let policy = '';
+  return {
+    name: 'talvex-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const base = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_SERVICE_BASE?.trim();
+      const service = originOf(base || defaultServiceBase);
+      policy = contentSecurityPolicy({ connect: service ? [service] : [], meta: true });
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    policyMetaTag(),
+    // The installable web app: its manifest, and a service worker that keeps the app shell (the built
+    // HTML, scripts, styles, fonts and pictures) so that the app opens without a connection. The
+    // service's answers are never kept: only the precached files are served from the cache. The worker
+    // is registered by the app facility (src/platform/app/web.ts), in browsers only; a new version
+    // waits until the app's windows are closed, and takes over at the next start (or when the
+    // new-version dialog reloads the app).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      // The icons are among the pictures the shell keeps already (listing them twice stops the worker).
+      includeManifestIcons: false,
+      manifest: {
+        name: 'TALVEX',
+        short_name: 'TALVEX',
+        description: 'La aplicación ciudadana del municipio de Belcora',
+        lang: 'es',
+        theme_color: '#2472B5',
+        background_color: '#FFFFFF',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Every browser the app supports reads WOFF2: the older WOFF files of the fonts stay out.
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpeg,jpg,svg}'],
+        // The shell is index.html at the app's own address; every other address of the service (its
+        // protocol, documents, push stream, demo pages) goes to the network as it is.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        // Only the bundler's files carry their content's hash in their name (assets/<name>-<hash>.<ext>);
+        // the pictures copied from public/ keep their names and are compared by their content.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        // One file, so that a fault in the worker stops its installation where it can be seen.
+        inlineWorkboxRuntime: true,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   // Relative asset addresses, so that the same build runs from a web server and inside the native shells.
   base: './',
   build: { outDir: 'dist', sourcemap: false },

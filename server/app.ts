@@ -21,6 +21,8 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { cors } from './cors';
+import { deskRoutes } from './desk';
+import { contentSecurityPolicyHeader } from './csp';
 import { migrate, openDatabase, type Db } from './db';
 import { loggerOptions, logRequests } from './log';
 import { createMailer, type Mailer } from './mail';
@@ -93,6 +95,7 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
     // Long report texts arrive percent-encoded in the address.
     http: { maxHeaderSize: 64 * 1024 },
     forceCloseConnections: true,
+    trustProxy: settings.trustProxy,
   });
 
   const mailer = createMailer({
@@ -134,6 +137,7 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
 
   logRequests(app, settings);
   cors(app, settings.corsOrigins);
+  contentSecurityPolicyHeader(app, { publicBase: settings.publicBase });
   await app.register(fastifyStatic, { root: documentsDir, serve: false });
 
   const contents = contentRepository(db);
@@ -171,6 +175,21 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
   });
   pushRoutes(app, { pushToken: settings.pushToken, heartbeatSeconds: settings.pushHeartbeatSeconds });
   demoRoutes(app, { contents, mailer });
+  await deskRoutes(app, {
+    settings,
+    db,
+    documentsDir,
+    async push(message) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/push/messages',
+        headers: { authorization: `Bearer ${settings.pushToken}` },
+        payload: message,
+      });
+      if (answer.statusCode !== 200) throw new Error(`the push relay answered ${answer.statusCode}`);
+      return (answer.json() as { listeners: number }).listeners;
+    },
+  });
   webAppRoutes(app, { distDir: settings.distDir });
   return app;
 }

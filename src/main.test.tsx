@@ -165,7 +165,7 @@ describe('"Aceptar" of the new-version dialog', () => {
 });
 
 describe('main', () => {
-  it('initialises push messaging, registers the background handler that writes one line, shows the app', async () => {
+  it('initialises push messaging, registers the background handler that writes one line, shows the app and keeps it for offline use', async () => {
     variables({ VERSION: { body: '[]' } });
     fakes = installFakePlatform('android');
     installMemoryPreferences();
@@ -174,6 +174,7 @@ describe('main', () => {
     try {
       expect(fakes.push.initialized).toBe(1);
       expect(await screen.findByText('¡Bienvenido!')).toBeInTheDocument();
+      expect(fakes.app.keptForOffline).toBe(true);
       clearDebugLines();
       await fakes.push.background!(pushMessage('m-9', 'Aviso', 'Texto', 'https://belcora.gov.co'));
       expect(debugLines()).toEqual([

@@ -1,7 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ask, citizen, get, testService, type TestService } from './helpers';
+
+const bigScript = Array.from({ length: 400 }, (_, i) => `export const v${i} = "valor ${i}";`).join('\n');
 
 let service: TestService;
 beforeAll(async () => {
@@ -14,6 +17,8 @@ beforeAll(async () => {
   );
   await fs.writeFile(path.join(dist, 'assets', 'index-B4xQ_7cZ.js'), 'console.log("app")');
   await fs.writeFile(path.join(dist, 'assets', 'talvex-l.png'), 'png');
+  await fs.writeFile(path.join(dist, 'assets', 'app-Cq1_9xYz.js'), bigScript);
+  await fs.writeFile(path.join(dist, 'assets', 'images', 'grande.png'), Buffer.alloc(4096, 7));
   await fs.writeFile(path.join(dist, 'assets', 'images', 'contacto-defensa-civil.png'), 'png');
 });
 afterAll(() => service.close());
@@ -42,6 +47,42 @@ describe('the built app', () => {
       expect((await service.app.inject(url)).statusCode).toBe(404);
     },
   );
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip;q=1, br;q=0.5', 'gzip', gunzipSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+    ['', undefined, (body: Buffer) => body],
+  ])('sends a script compressed as %j prefers (%s)', async (accept, encoding, decode) => {
+    const response = await service.app.inject({
+      url: '/assets/app-Cq1_9xYz.js',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    if (encoding) expect(response.rawPayload.length).toBeLessThan(bigScript.length / 3);
+    expect(decode(response.rawPayload).toString()).toBe(bigScript);
+  });
+
+  it('sends pictures as they are', async () => {
+    const response = await service.app.inject({
+      url: '/assets/images/grande.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.rawPayload.length).toBe(4096);
+  });
+
+  it('answers a revalidation of an unchanged index.html with 304', async () => {
+    const first = await service.app.inject('/');
+    const etag = first.headers.etag as string;
+    expect(etag).toBeTruthy();
+    const again = await service.app.inject({ url: '/', headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
 
   it('says how to build the app when there is none', async () => {
     const bare = await testService({ distDir: path.join(service.dataDir, 'no-existe') });

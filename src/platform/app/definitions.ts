@@ -12,4 +12,9 @@ export interface AppFacility {
   exitApp(): Promise<void>;
   /** Loads the app afresh (a browser loads the newest build); nothing inside the native shells. */
   reload(): void;
+  /**
+   * Keeps the app shell on the device so that the app opens without a connection (a browser's service
+   * worker); nothing inside the native shells, which carry their files with them.
+   */
+  keepForOffline(): void;
 }

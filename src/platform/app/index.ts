@@ -26,4 +26,5 @@ export const app: AppFacility = {
   onBackButton: (handler) => listenLater(chosen, (impl) => impl.onBackButton(handler)),
   exitApp: () => callWith(chosen, (impl) => impl.exitApp()),
   reload: () => void callWith(chosen, async (impl) => impl.reload()),
+  keepForOffline: () => void callWith(chosen, async (impl) => impl.keepForOffline()),
 };

@@ -16,4 +16,5 @@ export const nativeApp = {
   },
   exitApp: () => App.exitApp(),
   reload: () => {},
+  keepForOffline: () => {},
 } satisfies AppFacility;

@@ -29,4 +29,10 @@ export class FakeApp implements AppFacility {
   reload(): void {
     this.reloads += 1;
   }
+
+  keptForOffline = false;
+
+  keepForOffline(): void {
+    this.keptForOffline = true;
+  }
 }
