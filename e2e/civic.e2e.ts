@@ -32,6 +32,11 @@ async function catalogueId(page: Page, record: string, key: string, name: string
 
 /** Logs the demo citizen in and waits for the home screen. */
 async function logIn(page: Page) {
+  // These journeys do not listen to the push relay: messages other journeys send to the shared
+  // service would cover their pages.
+  await page.route(/\/push\/messaging$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/event-stream', body: ': ninguno\n\n' }),
+  );
   await page.route(/youtube-nocookie\.com/, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html><body>player</body></html>' }),
   );
