@@ -146,6 +146,9 @@ test.describe('civic programmes', () => {
     const pageBox = (await canvas.boundingBox())!;
     expect(Math.abs(pageBox.width - viewerBox.width)).toBeLessThan(2);
     expect(pageBox.x).toBeCloseTo(viewerBox.x, 0);
+    // Only the page in view and its neighbour are drawn.
+    await expect(viewer.getByRole('region', { name: 'Página 2 de 4' }).locator('canvas')).toHaveCount(1);
+    await expect(viewer.getByRole('region', { name: 'Página 3 de 4' }).locator('canvas')).toHaveCount(0);
     // Its text is there for a screen reader, over the drawn page.
     await expect(
       first.getByText('Documento de consulta para la ciudadanía', { exact: false }),
@@ -167,6 +170,7 @@ test.describe('civic programmes', () => {
     const second = viewer.getByRole('region', { name: 'Página 2 de 4' });
     await expect.poll(async () => Math.round((await second.boundingBox())!.x - viewerBox.x)).toBe(0);
     await expect(second.locator('canvas')).toBeInViewport();
+    await expect(viewer.getByRole('region', { name: 'Página 3 de 4' }).locator('canvas')).toHaveCount(1);
     await page.screenshot({ path: `${SCREENSHOTS}/pdf-second-page.png` });
   });
 
