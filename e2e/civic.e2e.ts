@@ -174,6 +174,30 @@ test.describe('civic programmes', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/pdf-second-page.png` });
   });
 
+  test('while a document downloads the page says so, and a failed download says it is not available', async ({
+    page,
+  }) => {
+    await logIn(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/document\/biblioteca\/.+\.pdf$/, async (route) => {
+      await held;
+      await route.abort('connectionfailed');
+    });
+    await page.getByRole('button', { name: 'Gestión del Riesgo' }).tap();
+    await page.getByRole('button', { name: 'Documentos de interés' }).tap();
+    await page.getByRole('button', { name: 'Guía familiar para emergencias' }).tap();
+    await expect(page.getByText('Cargando archivo..')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Documento' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/pdf-loading.png` });
+    release();
+    await expect(page.getByText('Archivo no disponible')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Documento' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/pdf-unavailable.png` });
+    await page.getByRole('button', { name: 'Atrás' }).tap();
+    await expect(page.getByRole('button', { name: 'Guía familiar para emergencias' })).toBeVisible();
+  });
+
   test('the links of a document lead to its chapters and out to the web', async ({ page }) => {
     await logIn(page);
     await page.getByRole('button', { name: 'Plan de Ordenamiento Territorial' }).tap();
