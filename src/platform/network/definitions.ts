@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../app/facility';
+import type { Unsubscribe } from '../facility';
 
 /** The phone's connection to the network, as far as the app needs it. */
 export interface Network {

@@ -1,4 +1,4 @@
-import { choose, listenLater } from '../app/facility';
+import { choose, listenLater } from '../facility';
 import type { Network } from './definitions';
 import { webNetwork } from './web';
 
