@@ -24,7 +24,98 @@ async function operatorDesk(browser: Browser, baseURL: string): Promise<Page> {
   return desk;
 }
 
+const POSITION = { latitude: 6.251234, longitude: -75.563456 };
+
 test.describe("the operators' desk", () => {
+  test.use({ geolocation: POSITION, permissions: ['geolocation'] });
+
+  test("sees a citizen's incident and emergency arrive live, attends the emergency and notifies the app", async ({
+    browser,
+    baseURL,
+    page,
+  }) => {
+    const desk = await operatorDesk(browser, baseURL!);
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-empty.png` });
+
+    // The citizen signs in on the phone.
+    await page.goto('/');
+    // The version gate rebuilds the app once it has subscribed to push: sign in after that.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tokenfb')))
+      .toMatch(/^local-/);
+    await page.getByLabel('Número de documento o nit').fill(DEMO.document);
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Ingresar' }).tap();
+    await expect(page.getByRole('button', { name: 'Notificaciones' })).toBeVisible();
+
+    const description = `Árbol caído sobre la vía <b>${Date.now()}</b>`;
+    const sent = Date.now();
+    await citizenSends(page, {
+      description,
+      photo: await readFile('public/assets/model.jpeg'),
+      latitude: String(POSITION.latitude),
+      longitude: String(POSITION.longitude),
+    });
+
+    // Both appear on the open desk within 2 seconds, without a reload.
+    const mapLink = `Ver posición en el mapa (${POSITION.latitude}, ${POSITION.longitude})`;
+    const incidentRow = desk.locator('#seccion-incidentes article', { hasText: description });
+    const emergencyRow = desk.locator('#seccion-emergencias article', { hasText: mapLink });
+    await expect(incidentRow).toBeVisible({ timeout: 2000 });
+    await expect(emergencyRow).toBeVisible({ timeout: Math.max(0, 2000 - (Date.now() - sent)) + 500 });
+    const photo = incidentRow.getByRole('img', { name: /Foto adjunta/ });
+    await expect(photo).toBeVisible();
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // The description is shown as typed, markup and all.
+    await expect(incidentRow.getByText(description)).toBeVisible();
+
+    // The new emergency stands out, with its position link, and the title counts it.
+    await expect(emergencyRow).toHaveClass(/nueva/);
+    await expect(emergencyRow.getByText('Sin atender')).toBeVisible();
+    await expect(desk.getByRole('status').filter({ hasText: 'Nueva emergencia recibida' })).toBeVisible();
+    await expect(emergencyRow.getByRole('link', { name: mapLink })).toHaveAttribute(
+      'href',
+      `https://www.openstreetmap.org/?mlat=${POSITION.latitude}&mlon=${POSITION.longitude}#map=17/${POSITION.latitude}/${POSITION.longitude}`,
+    );
+    await expect(emergencyRow).toContainText('María Fernanda Rojas Quintero');
+    await expect(desk).toHaveTitle(/^\(\d+\) Mesa de operadores · TALVEX$/);
+    await emergencyRow.scrollIntoViewIfNeeded();
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-new-emergency.png` });
+    await incidentRow.scrollIntoViewIfNeeded();
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-incident-photo.png` });
+
+    // The operator attends the emergency; hiding attended rows hides it.
+    await emergencyRow.getByRole('button', { name: 'Marcar atendido' }).click();
+    const attended = desk.locator('#seccion-emergencias article', { hasText: mapLink });
+    await expect(attended).toContainText('Atendido por operador');
+    await expect(attended.getByRole('button', { name: 'Marcar atendido' })).toHaveCount(0);
+    await desk.getByRole('link', { name: 'Ocultar atendidos' }).click();
+    await expect(desk.locator('#seccion-incidentes article', { hasText: description })).toBeVisible();
+    await expect(desk.locator('#seccion-emergencias article', { hasText: mapLink })).toHaveCount(0);
+
+    // A notification with a link reaches the citizen's home screen.
+    const link = `${baseURL}/demo/noticias`;
+    await desk.getByLabel('Título').fill('Simulacro de evacuación');
+    await desk.getByLabel('Mensaje').fill('Mañana a las 10 en el parque principal');
+    await desk.getByLabel('Enlace (opcional)').fill(link);
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-notification-form.png` });
+    await desk.getByRole('button', { name: 'Enviar' }).click();
+    await expect(desk.getByText(/Notificación enviada a \d+ aplicaci/)).toBeVisible();
+
+    const dialog = page.getByRole('dialog', { name: 'Simulacro de evacuación' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('Mañana a las 10 en el parque principal');
+    await page.screenshot({ path: `${SCREENSHOTS}/desk-notification-on-phone.png` });
+    await dialog.getByRole('button', { name: 'Ok' }).tap();
+    await expect(page.locator(`iframe[src="${link}"]`)).toBeVisible();
+
+    await desk.setViewportSize({ width: 820, height: 1180 });
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-tablet.png` });
+    await desk.getByRole('button', { name: 'Salir' }).click();
+    await expect(desk.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await desk.context().close();
+  });
+
   test('refuses a wrong password and shows nothing without a session', async ({ browser, baseURL }) => {
     const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
     const desk = await context.newPage();
@@ -87,7 +178,11 @@ async function citizenSends(
         },
         'Mincident',
       );
-      await send('Insert', { Id: 0, IdUser: id, latitude: report.latitude, length: report.longitude }, 'MEmergency');
+      await send(
+        'Insert',
+        { Id: 0, IdUser: id, latitude: report.latitude, length: report.longitude },
+        'MEmergency',
+      );
     },
     { report, demo: DEMO, photo: report.photo.toString('base64') },
   );

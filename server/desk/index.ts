@@ -267,6 +267,11 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         },
       );
 
+      // The login's own address, opened directly (a bookmark, a reload after a refused login).
+      desk.get('/ingresar', { config: { deskPublic: true } }, async (_request, reply) =>
+        reply.redirect('/operador/', 303),
+      );
+
       desk.post('/salir', { preHandler: desk.csrfProtection }, async (request, reply) => {
         const id = request.session.sessionId;
         await request.session.destroy();
