@@ -25,7 +25,8 @@ interface LinkAnnotation {
 /**
  * The PDF viewer on the local copy: pages side by side, swiped horizontally and snapping to one page at
  * a time, each fitted to the width (taller pages scroll within themselves), first page first, in day
- * colours. Links to other pages of the document scroll there; web links open outside (http(s) only).
+ * colours. Only the page in view and its neighbours are drawn, so a long document does not hold a canvas
+ * per page. Links to other pages of the document scroll there; web links open outside (http(s) only).
  * What the renderer reports (errors included) changes nothing on the page.
  */
 export default function PdfViewer({ filePath, load, title }: PdfViewerProps) {
@@ -35,42 +36,70 @@ export default function PdfViewer({ filePath, load, title }: PdfViewerProps) {
     const host = strip.current;
     if (!host) return;
     let cancelled = false;
-    let destroy: (() => Promise<void>) | undefined;
+    let stop: (() => void) | undefined;
 
     const show = async () => {
       const data = await load();
       if (cancelled) return;
       const task = getDocument({ data, isEvalSupported: false });
-      destroy = () => task.destroy();
+      stop = () => void task.destroy().catch(() => undefined);
       const doc = await task.promise;
-      const sections: HTMLElement[] = [];
-      for (let number = 1; number <= doc.numPages; number++) {
+      if (cancelled) return;
+      const pages = Array.from({ length: doc.numPages }, (_, index) => {
         const section = document.createElement('section');
         section.className = 'pdf-page';
-        section.setAttribute('aria-label', `Página ${number} de ${doc.numPages}`);
+        section.setAttribute('aria-label', `Página ${index + 1} de ${doc.numPages}`);
         host.append(section);
-        sections.push(section);
-      }
+        return { section, drawn: undefined as Promise<Drawn | undefined> | undefined };
+      });
       const goTo = (index: number) => {
-        const target = sections[index];
+        const target = pages[index]?.section;
         if (target) host.scrollTo({ left: target.offsetLeft - host.offsetLeft, behavior: 'smooth' });
       };
-      for (let number = 1; number <= doc.numPages; number++) {
-        if (cancelled) return;
-        const page = await doc.getPage(number);
-        await drawPage(doc, page, sections[number - 1], host.clientWidth, goTo);
-      }
+
+      // Only the page in view and its neighbours are drawn; pages further away give their canvas back.
+      const observer = new IntersectionObserver(
+        (entries) => {
+          for (const entry of entries) {
+            const page = pages.find((p) => p.section === entry.target);
+            if (!page || cancelled) continue;
+            const index = pages.indexOf(page);
+            if (entry.isIntersecting && !page.drawn) {
+              page.drawn = doc
+                .getPage(index + 1)
+                .then((proxy) => drawPage(doc, proxy, page.section, host.clientWidth, goTo))
+                .catch(() => undefined);
+            } else if (!entry.isIntersecting && page.drawn) {
+              const drawn = page.drawn;
+              page.drawn = undefined;
+              void drawn.then((d) => d?.release());
+            }
+          }
+        },
+        { root: host, rootMargin: '0px 100% 0px 100%' },
+      );
+      for (const page of pages) observer.observe(page.section);
+      const destroy = stop;
+      stop = () => {
+        observer.disconnect();
+        destroy();
+      };
     };
     show().catch(() => undefined);
 
     return () => {
       cancelled = true;
-      void destroy?.().catch(() => undefined);
+      stop?.();
       host.replaceChildren();
     };
   }, [filePath, load]);
 
   return <div ref={strip} className="pdf-viewer" role="document" aria-label={title} />;
+}
+
+/** A drawn page, which can give its canvas back. */
+interface Drawn {
+  release(): void;
 }
 
 async function drawPage(
@@ -79,7 +108,7 @@ async function drawPage(
   section: HTMLElement,
   width: number,
   goTo: (index: number) => void,
-): Promise<void> {
+): Promise<Drawn> {
   const natural = page.getViewport({ scale: 1 });
   const viewport = page.getViewport({ scale: width / natural.width });
   const ratio = window.devicePixelRatio || 1;
@@ -110,10 +139,19 @@ async function drawPage(
     sheet.append(link);
   }
 
+  const release = () => {
+    task?.cancel();
+    canvas.width = 0;
+    canvas.height = 0;
+    section.replaceChildren();
+    page.cleanup();
+  };
   const context = canvas.getContext('2d');
-  if (!context) return;
-  await page.render({ canvas, canvasContext: context, viewport, transform: [ratio, 0, 0, ratio, 0, 0] })
-    .promise;
+  const task = context
+    ? page.render({ canvas, canvasContext: context, viewport, transform: [ratio, 0, 0, ratio, 0, 0] })
+    : undefined;
+  await task?.promise.catch(() => undefined);
+  return { release };
 }
 
 async function linkFor(
