@@ -149,13 +149,7 @@ function EntryView({
 
   if (entry.kind === 'page') {
     return (
-      <div
-        ref={layer}
-        className={className}
-        inert={hidden}
-        aria-hidden={hidden || undefined}
-        tabIndex={-1}
-      >
+      <div ref={layer} className={className} inert={hidden} aria-hidden={hidden || undefined} tabIndex={-1}>
         <EntryContext value={handle}>
           <Suspense fallback={null}>{entry.content}</Suspense>
         </EntryContext>
