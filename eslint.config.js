@@ -27,7 +27,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['eslint.config.js'] },
+        projectService: { allowDefaultProject: ['eslint.config.js', 'server/desk/public/*.js'] },
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.browser, ...globals.node },
@@ -80,6 +80,15 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The library's document download: the one widget file that fetches (the document's own address)
+    // and writes the documents folder.
+    files: ['src/widgets/library/getFileFromUrl.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }],
+      'no-restricted-globals': 'off',
     },
   },
 );

@@ -8,14 +8,14 @@ test.describe('start-up', () => {
   }) => {
     const stream = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Iniciar sesión (pantalla provisional)' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
     await stream;
     // The push token of the local relay is kept under tokenfb in the plain preferences.
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tokenfb')))
       .toMatch(/^local-/);
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.screenshot({ path: `${SCREENSHOTS}/login-placeholder.png` });
+    await page.screenshot({ path: `${SCREENSHOTS}/login.png` });
   });
 
   test('an outdated version shows only the empty page with the new-version dialog', async ({
@@ -26,7 +26,7 @@ test.describe('start-up', () => {
     const dialog = page.getByRole('dialog', { name: 'Nueva versión' });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Existe una nueva versión de TALVEX');
-    await expect(page.getByText(/pantalla provisional/)).toHaveCount(0);
+    await expect(page.getByText(/pantalla provisional|¡Bienvenido!/)).toHaveCount(0);
     await page.screenshot({ path: `${SCREENSHOTS}/new-version-dialog.png` });
 
     // A tap outside the dialog leaves the empty page, with nothing else of the app.
@@ -52,7 +52,7 @@ test.describe('start-up', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
     const root = page.locator('#root');
-    await expect(page.getByRole('heading', { name: /Iniciar sesión/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
     const box = await root.boundingBox();
     expect(box!.width).toBeLessThanOrEqual(430);
     expect(box!.x).toBeGreaterThan(400);

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
-import { pictures, svgOf, woffToSfnt } from './assets';
-import { encodeJpeg } from './jpeg';
+import jpeg from 'jpeg-js';
+import { pictureSizes } from '../src/widgets/pictureSizes';
+import { pictureBytes, pictures, svgOf, woffToSfnt } from './assets';
 
 const publicDir = resolve(import.meta.dirname, '../public');
 
@@ -66,6 +67,17 @@ describe('the committed pictures', () => {
     expect(height).toBeGreaterThanOrEqual(128);
   });
 
+  it.each(pictures.map((p) => p.out))(
+    '%s is as large as the size table says, PNGs with a palette',
+    (name) => {
+      const bytes = readFileSync(join(publicDir, name));
+      const size = name.endsWith('.jpeg') ? jpegSize(bytes) : pngSize(bytes);
+      expect(size).toEqual(pictureSizes[name]);
+      // Colour type 3: indexed colour.
+      if (name.endsWith('.png')) expect(bytes[25]).toBe(3);
+    },
+  );
+
   it('are all produced by the script, section headers wide and the rest square or wider', () => {
     expect(pictures.map((p) => p.out)).toEqual(expect.arrayContaining(named));
     const [width, height] = pngSize(readFileSync(join(publicDir, 'assets/images/pot2-large.png')));
@@ -110,21 +122,28 @@ describe('drawing the sources', () => {
   });
 });
 
-describe('encodeJpeg', () => {
-  it('writes a baseline file of the given size, with no unstuffed marker byte in the scan', () => {
-    const width = 13;
-    const height = 9;
-    const rgba = new Uint8Array(width * height * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37) % 256));
-    const bytes = encodeJpeg(rgba, width, height);
-    expect(jpegSize(bytes)).toEqual([width, height]);
+describe('encoding by file name', () => {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="8"><rect width="8" height="8" fill="#2472B5"/></svg>';
 
-    const data = Buffer.from(bytes);
-    const sos = data.indexOf(Buffer.from([0xff, 0xda]));
-    const scan = data.subarray(sos + 2 + data.readUInt16BE(sos + 2), data.length - 2);
-    for (let i = 0; i < scan.length; i++) if (scan[i] === 0xff) expect(scan[i + 1]).toBe(0x00);
+  it('writes a JPEG drawn over white, the same bytes every time', async () => {
+    const first = await pictureBytes('a.jpeg', svg, []);
+    expect(jpegSize(first.bytes)).toEqual([16, 8]);
+    expect(Buffer.compare(first.bytes, (await pictureBytes('a.jpeg', svg, [])).bytes)).toBe(0);
+    const { data, width } = jpeg.decode(first.bytes, { useTArray: true });
+    const pixel = (x: number, y: number) =>
+      Array.from(data.subarray((y * width + x) * 4, (y * width + x) * 4 + 3));
+    // The transparent right half is white, the blue square stays blue (within JPEG's loss).
+    for (const channel of pixel(13, 4)) expect(channel).toBeGreaterThan(245);
+    const [r, g, b] = pixel(3, 4);
+    expect(Math.abs(r! - 0x24) + Math.abs(g! - 0x72) + Math.abs(b! - 0xb5)).toBeLessThan(30);
   });
 
-  it('refuses pixels that do not match the size', () => {
-    expect(() => encodeJpeg(new Uint8Array(10), 2, 2)).toThrow();
+  it('keeps PNG pictures transparent, the same bytes every time', async () => {
+    const { bytes } = await pictureBytes('a.png', svg, [], 32);
+    expect(pngSize(Buffer.from(bytes))).toEqual([32, 16]);
+    expect(Buffer.compare(bytes, (await pictureBytes('a.png', svg, [], 32)).bytes)).toBe(0);
+    // The palette carries a transparency chunk.
+    expect(Buffer.from(bytes).indexOf('tRNS')).toBeGreaterThan(0);
   });
 });

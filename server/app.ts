@@ -21,8 +21,10 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { cors } from './cors';
+import { deskRoutes } from './desk';
 import { contentSecurityPolicyHeader } from './csp';
 import { migrate, openDatabase, type Db } from './db';
+import { loggerOptions, logRequests } from './log';
 import { createMailer, type Mailer } from './mail';
 import { BadRequest } from './records';
 import { catalogueRepository } from './repositories/catalogues';
@@ -57,14 +59,6 @@ declare module 'fastify' {
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/** A request address for the log: the path and, for the protocol, the record name; never the record. */
-export function loggedUrl(url: string): string {
-  const mark = url.indexOf('?');
-  if (mark < 0) return url;
-  const sName = /(?:^|&)sName=([^&]*)/.exec(url.slice(mark + 1));
-  return url.slice(0, mark) + (sName ? `?sName=${sName[1]}` : '');
-}
-
 /** Removes what --fresh starts without: the database file and the stored documents. */
 function removeData(settings: Settings, documentsDir: string): void {
   if (settings.databaseFile !== ':memory:') {
@@ -97,22 +91,11 @@ export async function build(given: Partial<Settings> = {}): Promise<FastifyInsta
 
 async function assemble(settings: Settings, db: Db, documentsDir: string): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : {
-            level: settings.logLevel,
-            ...(settings.logStream ? { stream: settings.logStream } : {}),
-            serializers: {
-              req: (req: { method: string; url: string }) => ({
-                method: req.method,
-                url: loggedUrl(req.url),
-              }),
-            },
-          },
+    ...loggerOptions(settings),
     // Long report texts arrive percent-encoded in the address.
     http: { maxHeaderSize: 64 * 1024 },
     forceCloseConnections: true,
+    trustProxy: settings.trustProxy,
   });
 
   const mailer = createMailer({
@@ -152,6 +135,7 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
     reply.code(404).type('application/json; charset=utf-8').send({ error: 'not found' });
   });
 
+  logRequests(app, settings);
   cors(app, settings.corsOrigins);
   contentSecurityPolicyHeader(app, { publicBase: settings.publicBase });
   await app.register(fastifyStatic, { root: documentsDir, serve: false });
@@ -191,6 +175,21 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
   });
   pushRoutes(app, { pushToken: settings.pushToken, heartbeatSeconds: settings.pushHeartbeatSeconds });
   demoRoutes(app, { contents, mailer });
+  await deskRoutes(app, {
+    settings,
+    db,
+    documentsDir,
+    async push(message) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/push/messages',
+        headers: { authorization: `Bearer ${settings.pushToken}` },
+        payload: message,
+      });
+      if (answer.statusCode !== 200) throw new Error(`the push relay answered ${answer.statusCode}`);
+      return (answer.json() as { listeners: number }).listeners;
+    },
+  });
   webAppRoutes(app, { distDir: settings.distDir });
   return app;
 }

@@ -2,7 +2,8 @@
  * `npm run bench:service`: throughput and p99 latency of GetDetails MNotices against the service,
  * beside a bare node:http hello-world measured in the same run on the same machine (autocannon).
  * Each server runs in its own process, so the load generator does not share its event loop.
- * Not part of the tests; record the figures in docs/BENCHMARKS.md.
+ * What it is doing goes to standard error as it runs (one line per round and server), the table to
+ * standard output at the end. Not part of the tests; record the figures in docs/BENCHMARKS.md.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -79,6 +80,15 @@ interface Figures {
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** A progress line on standard error: its start now, its end (the figures) when the step is done. */
+async function step<T>(what: string, run: () => Promise<T>, done: (result: T) => string): Promise<T> {
+  process.stderr.write(`${what} … `);
+  const started = performance.now();
+  const result = await run();
+  process.stderr.write(`${done(result)} (${((performance.now() - started) / 1000).toFixed(0)} s)\n`);
+  return result;
+}
+
 async function round(url: string): Promise<Figures> {
   const flat = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
   const paced = await autocannon({ url, connections: 20, duration: SECONDS, overallRate: 1000 });
@@ -95,12 +105,28 @@ async function round(url: string): Promise<Figures> {
  * Rounds alternate between the two servers, so that whatever else the machine does weighs on both
  * alike; each figure is the median over the rounds (failures are summed).
  */
-async function measure(urls: [string, string]): Promise<[Figures, Figures]> {
-  for (const url of urls) await autocannon({ url, connections: 10, duration: 2 });
+async function measure(urls: [string, string], names: [string, string]): Promise<[Figures, Figures]> {
+  for (const [which, url] of urls.entries()) {
+    await step(
+      `warm-up, ${names[which]}: 10 connections for 2 s`,
+      () => autocannon({ url, connections: 10, duration: 2 }),
+      (result) => `${Math.round(result.requests.average)} requests/s`,
+    );
+  }
   const runs: [Figures[], Figures[]] = [[], []];
   for (let i = 0; i < ROUNDS; i++) {
     const order = i % 2 === 0 ? [0, 1] : [1, 0];
-    for (const which of order) runs[which].push(await round(urls[which]));
+    for (const which of order) {
+      const figures = await step(
+        `round ${i + 1}/${ROUNDS}, ${names[which]}: ${CONNECTIONS} connections flat out for ${SECONDS} s, ` +
+          `then 1,000 requests/s for ${SECONDS} s`,
+        () => round(urls[which]),
+        (f) =>
+          `${Math.round(f.rps)} requests/s, p99 ${f.p99} ms; at 1,000/s p99 ${f.p99AtRate} ms` +
+          (f.failures ? `, ${f.failures} failures` : ''),
+      );
+      runs[which].push(figures);
+    }
   }
   const summary = (figures: Figures[]): Figures => ({
     rps: median(figures.map((f) => f.rps)),
@@ -113,6 +139,8 @@ async function measure(urls: [string, string]): Promise<[Figures, Figures]> {
 }
 
 async function bench(): Promise<void> {
+  const names: [string, string] = ['bare node:http hello-world', 'service, GetDetails MNotices (section 2)'];
+  process.stderr.write(`starting the two servers, each in its own process (${ROUNDS} rounds to come)\n`);
   const bare = await startChild('bare');
   const service = await startChild('service');
   try {
@@ -120,10 +148,10 @@ async function bench(): Promise<void> {
     const notices = (await check.json()) as unknown[];
     if (!check.ok || notices.length === 0) throw new Error('the service does not answer the notices');
 
-    const [bareFigures, serviceFigures] = await measure([
-      `http://127.0.0.1:${bare.port}/`,
-      `http://127.0.0.1:${service.port}${NOTICES}`,
-    ]);
+    const [bareFigures, serviceFigures] = await measure(
+      [`http://127.0.0.1:${bare.port}/`, `http://127.0.0.1:${service.port}${NOTICES}`],
+      names,
+    );
     const row = (name: string, f: Figures) =>
       `| ${name} | ${Math.round(f.rps)} | ${f.p99} | ${f.p50AtRate} | ${f.p99AtRate} | ${f.failures} |`;
     const ratio = serviceFigures.rps / bareFigures.rps;
@@ -135,8 +163,8 @@ async function bench(): Promise<void> {
       '',
       '| server | requests/s | p99 ms (flat out) | p50 ms at 1,000/s | p99 ms at 1,000/s | errors/non-2xx |',
       '| --- | ---: | ---: | ---: | ---: | ---: |',
-      row('bare node:http hello-world', bareFigures),
-      row('service, GetDetails MNotices (section 2)', serviceFigures),
+      row(names[0], bareFigures),
+      row(names[1], serviceFigures),
       '',
       `Service throughput: ${(ratio * 100).toFixed(0)} % of the bare server (goal: at least 50 %); ` +
         `p99 at 1,000 requests/s: ${serviceFigures.p99AtRate} ms (goal: under 20 ms).`,

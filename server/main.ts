@@ -5,10 +5,15 @@
  */
 import { pathToFileURL } from 'node:url';
 import { build } from './app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_PUSH_TOKEN, readSettings } from './settings';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_OPERATOR_PASSWORD,
+  DEFAULT_PUSH_TOKEN,
+  readSettings,
+} from './settings';
 
 export async function main(env: NodeJS.ProcessEnv, argv: readonly string[]): Promise<void> {
-  const settings = readSettings(env, argv);
+  const settings = readSettings(env, argv, process.stdout.isTTY === true);
   const app = await build(settings);
   await app.listen({ port: settings.port, host: settings.host });
 
@@ -23,6 +28,11 @@ export async function main(env: NodeJS.ProcessEnv, argv: readonly string[]): Pro
     `  data: ${settings.databaseFile === ':memory:' ? 'in memory' : settings.databaseFile}`,
     `  demo citizen: document number ${settings.demoDocumentNumber}, password ${
       settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(as set in DEMO_PASSWORD)'
+    }`,
+    `  operators' desk: ${base}/operador/ user ${settings.operatorUser}, password ${
+      settings.operatorPassword === DEFAULT_OPERATOR_PASSWORD
+        ? `${DEFAULT_OPERATOR_PASSWORD} (development default: set OPERATOR_PASSWORD before going live)`
+        : '(as set in OPERATOR_PASSWORD)'
     }`,
     `  password reminders: ${settings.smtpUrl ? 'sent through SMTP_URL' : `${base}/demo/mailbox`}`,
     `  push: ${base}/push/messaging; send with npm run push -- --title "…" --body "…"${

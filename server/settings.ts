@@ -39,13 +39,30 @@ export interface Settings {
   pushHeartbeatSeconds: number;
   /** Log requests (LOG_LEVEL, or 'silent'). */
   logLevel: string;
+  /**
+   * The log's form (LOG_FORMAT): 'json' lines, or 'pretty', one readable line per request. Default:
+   * pretty when standard output is a terminal, else JSON.
+   */
+  logFormat: 'json' | 'pretty';
   /** Where the log goes (default standard output). */
   logStream: { write(line: string): void } | null;
+  /** The operators' desk account at /operador/ (OPERATOR_USER, OPERATOR_PASSWORD). */
+  operatorUser: string;
+  operatorPassword: string;
+  /** Minutes without a request after which a desk session ends (OPERATOR_SESSION_MINUTES). */
+  operatorSessionMinutes: number;
+  /** Signs the desk's session cookie (OPERATOR_SESSION_SECRET, 32 characters or more); null: a new random one per start. */
+  operatorSessionSecret: string | null;
+  /** Believe X-Forwarded-For and X-Forwarded-Proto of a reverse proxy in front (TRUST_PROXY). */
+  trustProxy: boolean;
 }
 
 export const DEFAULT_PUSH_TOKEN = 'talvex-push-dev';
 export const DEFAULT_DEMO_DOCUMENT = '1032456789';
 export const DEFAULT_DEMO_PASSWORD = 'Belcora2024';
+export const DEFAULT_OPERATOR_USER = 'operador';
+/** A development default: the service refuses to listen beyond the loopback while it is in use. */
+export const DEFAULT_OPERATOR_PASSWORD = 'Operador2024';
 
 export function defaultSettings(): Settings {
   return {
@@ -65,7 +82,13 @@ export function defaultSettings(): Settings {
     fresh: false,
     pushHeartbeatSeconds: 20,
     logLevel: 'silent',
+    logFormat: 'json',
     logStream: null,
+    operatorUser: DEFAULT_OPERATOR_USER,
+    operatorPassword: DEFAULT_OPERATOR_PASSWORD,
+    operatorSessionMinutes: 30,
+    operatorSessionSecret: null,
+    trustProxy: false,
   };
 }
 
@@ -111,8 +134,9 @@ function origin(value: string): string {
 /**
  * The settings from the environment and the command line (`--fresh`; `--port N` and `--host H` as
  * well, which win over PORT and HOST). Unknown arguments are refused, so a typo does not go unseen.
+ * `terminal`: standard output is a terminal, which makes the readable log the default.
  */
-export function readSettings(env: Env, argv: readonly string[]): Settings {
+export function readSettings(env: Env, argv: readonly string[], terminal = false): Settings {
   const given: Partial<Settings> = {};
   const value = (name: string): string | undefined => {
     const v = env[name]?.trim();
@@ -154,6 +178,28 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
   const heartbeat = value('PUSH_HEARTBEAT_SECONDS');
   if (heartbeat) given.pushHeartbeatSeconds = integer('PUSH_HEARTBEAT_SECONDS', heartbeat, 1, 3600);
   given.logLevel = value('LOG_LEVEL') ?? 'info';
+  const operatorUser = value('OPERATOR_USER');
+  if (operatorUser) given.operatorUser = operatorUser;
+  const operatorPassword = env.OPERATOR_PASSWORD;
+  if (operatorPassword) given.operatorPassword = operatorPassword;
+  const sessionMinutes = value('OPERATOR_SESSION_MINUTES');
+  if (sessionMinutes)
+    given.operatorSessionMinutes = integer('OPERATOR_SESSION_MINUTES', sessionMinutes, 1, 24 * 60);
+  const sessionSecret = value('OPERATOR_SESSION_SECRET');
+  if (sessionSecret) {
+    if (sessionSecret.length < 32) throw new Error('OPERATOR_SESSION_SECRET must have 32 characters or more');
+    given.operatorSessionSecret = sessionSecret;
+  }
+  const trustProxy = value('TRUST_PROXY');
+  if (trustProxy) {
+    if (trustProxy !== 'true' && trustProxy !== 'false') throw new Error('TRUST_PROXY must be true or false');
+    given.trustProxy = trustProxy === 'true';
+  }
+  const logFormat = value('LOG_FORMAT');
+  if (logFormat !== undefined && logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new Error(`LOG_FORMAT must be json or pretty, not "${logFormat}"`);
+  }
+  given.logFormat = logFormat ?? (terminal ? 'pretty' : 'json');
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];

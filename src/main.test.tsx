@@ -40,7 +40,7 @@ describe('start-up and version gate', () => {
   it('on the current version without idUser shows the login screen and does the push set-up', async () => {
     variables({ VERSION: variable('3') });
     start();
-    expect(await screen.findByText('Iniciar sesión (pantalla provisional)')).toBeInTheDocument();
+    expect(await screen.findByText('¡Bienvenido!')).toBeInTheDocument();
     await gateDone();
     expect(scripted().requests[0]!.target).toBe(
       '/information/GetDetails?myinformation=VERSION&&sName=MVariable',
@@ -48,37 +48,45 @@ describe('start-up and version gate', () => {
     expect(fakes.push.topics).toEqual(['messaging']);
     await waitFor(() => expect(stored.get('tokenfb')).toBe('token-de-servicio'));
     expect(debugLines()).toContain('tokennull');
-    expect(screen.getByText('Iniciar sesión (pantalla provisional)')).toBeInTheDocument();
+    expect(screen.getByText('¡Bienvenido!')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('with a stored idUser leads to the home screen', async () => {
     variables({ VERSION: variable('3') });
     start('android', { idUser: '57' });
-    expect(await screen.findByText('Inicio (pantalla provisional)')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Noticias' })).toBeInTheDocument();
     await gateDone();
     expect(debugLines()).toEqual(expect.arrayContaining(['main 57', 'token57']));
-    expect(screen.queryByText('Iniciar sesión (pantalla provisional)')).toBeNull();
+    expect(screen.queryByText('¡Bienvenido!')).toBeNull();
   });
 
   it.each(['3 ', '2', '4'])(
     'on VERSION %j shows only the empty page with the new-version dialog',
     async (version) => {
       variables({ VERSION: variable(version) });
-      start('android', { idUser: '57' });
+      start();
       const dialog = await screen.findByRole('dialog', { name: 'Nueva versión' });
       expect(dialog).toHaveTextContent('Existe una nueva versión de TALVEX');
       expect(screen.getAllByRole('button')).toHaveLength(1);
-      expect(screen.queryByText(/pantalla provisional/)).toBeNull();
+      expect(screen.queryByText(/pantalla provisional|¡Bienvenido!/)).toBeNull();
       expect(fakes.push.topics).toEqual([]);
       expect(stored.has('tokenfb')).toBe(false);
 
       await userEvent.click(screen.getByTestId('barrier'));
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(screen.queryByText(/pantalla provisional/)).toBeNull();
+      expect(screen.queryByText(/pantalla provisional|¡Bienvenido!/)).toBeNull();
       expect(document.querySelector('.alert-message-page')).toBeInTheDocument();
     },
   );
+
+  it('on an outdated version discards the home screen shown meanwhile, with its listening', async () => {
+    variables({ VERSION: variable('2') });
+    start('android', { idUser: '57' });
+    await screen.findByRole('dialog', { name: 'Nueva versión' });
+    expect(screen.queryByRole('heading', { name: 'Noticias' })).toBeNull();
+    expect(fakes.push.listening).toEqual([0, 0]);
+  });
 
   it.each<[string, Answer]>([
     ['an empty list', { body: '[]' }],
@@ -88,7 +96,7 @@ describe('start-up and version gate', () => {
     variables({ VERSION: answer });
     start();
     await gateDone();
-    expect(screen.getByText('Iniciar sesión (pantalla provisional)')).toBeInTheDocument();
+    expect(screen.getByText('¡Bienvenido!')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(fakes.push.topics).toEqual([]);
     expect(stored.has('tokenfb')).toBe(false);
@@ -111,7 +119,7 @@ describe('start-up and version gate', () => {
     fakes.push.token = new Error('sin red');
     fakes.push.subscribeFails = true;
     await gateDone();
-    expect(screen.getByText('Iniciar sesión (pantalla provisional)')).toBeInTheDocument();
+    expect(screen.getByText('¡Bienvenido!')).toBeInTheDocument();
     expect(stored.get('tokenfb')).toBe('anterior');
   });
 });
@@ -165,7 +173,7 @@ describe('main', () => {
     const root = await main(container);
     try {
       expect(fakes.push.initialized).toBe(1);
-      expect(await screen.findByText('Iniciar sesión (pantalla provisional)')).toBeInTheDocument();
+      expect(await screen.findByText('¡Bienvenido!')).toBeInTheDocument();
       expect(fakes.app.keptForOffline).toBe(true);
       clearDebugLines();
       await fakes.push.background!(pushMessage('m-9', 'Aviso', 'Texto', 'https://belcora.gov.co'));

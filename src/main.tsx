@@ -11,6 +11,7 @@ import { push, type PushMessage } from './platform/push';
 import { HomeScreen, LoginScreen } from './startScreens';
 import { cPreferences } from './User/model/cPreferences';
 import { getAllPostVariable } from './User/model/mVariable';
+import { startOutbox } from './User/model/outbox';
 
 /** Replaces the whole app by a new root whose only page is `home`. */
 type ShowRoot = (home: ReactNode) => void;
@@ -42,11 +43,12 @@ export async function _messageHandler(message: PushMessage): Promise<void> {
 }
 
 /**
- * The entry point: prepares push messaging and waits for it, registers the background handler, then
- * shows the app, and keeps its shell for use without a connection. Should push messaging fail to start,
- * the app is shown all the same (without it).
+ * The entry point: starts sending what the outbox kept, prepares push messaging and waits for it,
+ * registers the background handler, then shows the app, and keeps its shell for use without a
+ * connection. Should push messaging fail to start, the app is shown all the same (without it).
  */
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
+  startOutbox();
   try {
     await push.initialize();
   } catch (error) {

@@ -5,9 +5,7 @@ import { lazy } from 'react';
  * Point these at the real login screen and home screen when they land.
  */
 export const LoginScreen = lazy(() =>
-  import('./User/ui/placeholders').then((m) => ({ default: m.LoginPlaceholder })),
+  import('./User/ui/profile/loginUser').then((m) => ({ default: m.Login })),
 );
 
-export const HomeScreen = lazy(() =>
-  import('./User/ui/placeholders').then((m) => ({ default: m.HomePlaceholder })),
-);
+export const HomeScreen = lazy(() => import('./User/ui/general/menu').then((m) => ({ default: m.Menu })));

@@ -5,6 +5,7 @@
  * means "nothing matched" for the account records.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { etagOf, notModified } from '../etag';
 import type { Mailer } from '../mail';
 import { hashPassword, newPassword, verifyPassword } from '../passwords';
 import { decimal, keyWord, nothing, readInformationRequest, type PathWord } from '../protocol';
@@ -300,8 +301,9 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
     MJobs: { GetAll: (value, request) => (nothing(value), s.contents.jobOffers(s.baseOf(request))) },
   };
 
-  // Answers of the read-only record names, kept while the database stays as it was.
-  const cache = new Map<string, string>();
+  // Answers of the read-only record names, kept while the database stays as it was. They carry an
+  // ETag and "no-cache": a browser asking again (every 20 seconds) gets a 304 while nothing changed.
+  const cache = new Map<string, { body: string; etag: string }>();
   let cachedVersion = '';
 
   app.get('/information/:word', async (request, reply) => {
@@ -315,18 +317,25 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
     reply.type('application/json; charset=utf-8');
 
     const key = cacheable.has(sName) ? `${sName} ${word} ${s.baseOf(request)} ${myinformation}` : null;
-    if (key !== null) {
-      const version = s.dataVersion();
-      if (version !== cachedVersion || cache.size >= CACHE_SIZE) {
-        cache.clear();
-        cachedVersion = version;
-      }
-      const cached = cache.get(key);
-      if (cached !== undefined) return cached;
+    if (key === null) return bodyOf(await handler(myinformation, request));
+
+    const version = s.dataVersion();
+    if (version !== cachedVersion || cache.size >= CACHE_SIZE) {
+      cache.clear();
+      cachedVersion = version;
     }
-    const answer = await handler(myinformation, request);
-    const body = answer === null ? '' : JSON.stringify(answer);
-    if (key !== null) cache.set(key, body);
-    return body;
+    let cached = cache.get(key);
+    if (cached === undefined) {
+      const body = bodyOf(await handler(myinformation, request));
+      cached = { body, etag: etagOf(body) };
+      cache.set(key, cached);
+    }
+    reply.header('etag', cached.etag).header('cache-control', 'no-cache');
+    if (notModified(request.headers['if-none-match'], cached.etag)) return reply.code(304).send();
+    return cached.body;
   });
+}
+
+function bodyOf(answer: Answer): string {
+  return answer === null ? '' : JSON.stringify(answer);
 }

@@ -2,9 +2,12 @@
  * The built app (dist/) at '/'. index.html is always revalidated; the build's hashed files directly
  * under /assets/ never change under their name and may be cached for a year. The app's pictures
  * (copied unhashed into dist/assets/images/ and dist/assets/) are revalidated like index.html.
+ * Text files (HTML, scripts, style sheets, SVG) go out compressed, brotli or gzip as the browser's
+ * Accept-Encoding prefers; pictures and fonts are compressed already and go out as they are.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import { fileInside, safeSegments } from '../files';
 import { Refused } from './information';
@@ -16,8 +19,14 @@ export function isHashedAsset(relativePath: string): boolean {
 }
 
 export function webAppRoutes(app: FastifyInstance, options: { distDir: string }): void {
-  const distDir = path.resolve(options.distDir);
+  // Compression in a scope of its own: the protocol's and the other routes' answers are left alone.
+  void app.register(async (web) => {
+    await web.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+    appFiles(web, path.resolve(options.distDir));
+  });
+}
 
+function appFiles(app: FastifyInstance, distDir: string): void {
   app.get('/*', async (request, reply) => {
     const mark = request.url.indexOf('?');
     const rawPath = (mark < 0 ? request.url : request.url.slice(0, mark)).slice(1);

@@ -168,6 +168,47 @@ describe('the record names and path words the app uses', () => {
   });
 });
 
+describe('revalidating a list', () => {
+  // A service of its own, as the test adds a notice.
+  let own: TestService;
+  beforeAll(async () => {
+    own = await testService();
+  });
+  afterAll(() => own.close());
+  const notices = informationAddress('GetDetails', 'MNotices', '2');
+  const inject = (url: string, etag?: string) =>
+    own.app.inject({ method: 'GET', url, headers: etag ? { 'if-none-match': etag } : {} });
+
+  it('answers an unchanged list with 304 and no body, and a changed one with the new list', async () => {
+    const first = await inject(notices);
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]{27}"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+
+    const again = await inject(notices, etag);
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+    expect((await inject(notices, `"otro", W/${etag}`)).statusCode).toBe(304);
+
+    own.app.talvex.db
+      .prepare("INSERT INTO notices (sNotice, idTypeNotice, stitle) VALUES ('Texto', '2', 'Aviso nuevo')")
+      .run();
+    const changed = await inject(notices, etag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.body).toContain('Aviso nuevo');
+  });
+
+  it('gives no validator to the answers about a citizen', async () => {
+    const answer = await inject(
+      informationAddress('GetDetails', 'MUser', { sDocumentNumber: '1032456789', sPassword: 'Belcora2024' }),
+    );
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers.etag).toBeUndefined();
+  });
+});
+
 describe('report inserts', () => {
   const reports = [
     ['Mincident', kinds.MIncident],

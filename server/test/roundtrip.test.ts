@@ -40,6 +40,7 @@ const model = {
   jobs: () => import('../../src/User/model/mJobs'),
   contactsOfInterest: () => import('../../src/User/model/mContacts'),
   image: () => import('../../src/User/model/mImage'),
+  outbox: () => import('../../src/User/model/outbox'),
 };
 
 describe('the app against the reference service', () => {
@@ -93,6 +94,7 @@ describe('the app against the reference service', () => {
     const [current] = (await getAllPostUserValidate(check, '&&sName=MValidateUser'))!;
     current.sPassword = 'Otra=Clave?';
     await getPostUser('/Insert?myinformation=', current, '&&sName=MUser');
+    await (await model.outbox()).drainOutbox();
     const login = new MUserValidate({
       Id: 0,
       IdDocumentType: '1',
@@ -127,6 +129,7 @@ describe('the app against the reference service', () => {
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
     expect(await imageApi(new File([bytes], 'foto de perfil.png'), '1', '1-20256111030')).toBe('200');
     await getPostUserPhoto(new MUserPhoto({ Id: 1, sphoto: '1/1-20256111030.png' }));
+    await (await model.outbox()).drainOutbox();
     const [photo] = (await getAllPostUserPhoto(new MUserPhoto({ Id: 1 })))!;
     const response = await fetch(documentUrl + photo.sphoto!);
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
@@ -146,6 +149,7 @@ describe('the app against the reference service', () => {
         iTypeCategory: '3',
       }),
     );
+    await (await model.outbox()).drainOutbox();
     const positions = await getAllPostEmergency(
       new MEmergency({ Id: 0, IdUser: '1', latitude: '4.8133', length: '-75.6961' }),
     );

@@ -59,10 +59,20 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, false, 'json'],
+    [{}, true, 'pretty'],
+    [{ LOG_FORMAT: 'json' }, true, 'json'],
+    [{ LOG_FORMAT: 'pretty' }, false, 'pretty'],
+  ] as const)('logs in the form %j asks for, to a terminal: %s -> %s', (env, terminal, form) => {
+    expect(readSettings(env, [], terminal).logFormat).toBe(form);
+  });
+
+  it.each([
     [{ PORT: 'ocho' }, []],
     [{ PORT: '70000' }, []],
     [{ UPLOAD_LIMIT_MB: '0' }, []],
     [{ PUBLIC_BASE: 'ftp://belcora' }, []],
+    [{ LOG_FORMAT: 'yaml' }, []],
     [{}, ['--fersh']],
   ])('refuses %j %j', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow();

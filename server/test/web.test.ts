@@ -1,7 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ask, citizen, get, testService, type TestService } from './helpers';
+
+const bigScript = Array.from({ length: 400 }, (_, i) => `export const v${i} = "valor ${i}";`).join('\n');
 
 let service: TestService;
 beforeAll(async () => {
@@ -14,6 +17,8 @@ beforeAll(async () => {
   );
   await fs.writeFile(path.join(dist, 'assets', 'index-B4xQ_7cZ.js'), 'console.log("app")');
   await fs.writeFile(path.join(dist, 'assets', 'talvex-l.png'), 'png');
+  await fs.writeFile(path.join(dist, 'assets', 'app-Cq1_9xYz.js'), bigScript);
+  await fs.writeFile(path.join(dist, 'assets', 'images', 'grande.png'), Buffer.alloc(4096, 7));
   await fs.writeFile(path.join(dist, 'assets', 'images', 'contacto-defensa-civil.png'), 'png');
 });
 afterAll(() => service.close());
@@ -42,6 +47,42 @@ describe('the built app', () => {
       expect((await service.app.inject(url)).statusCode).toBe(404);
     },
   );
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip;q=1, br;q=0.5', 'gzip', gunzipSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+    ['', undefined, (body: Buffer) => body],
+  ])('sends a script compressed as %j prefers (%s)', async (accept, encoding, decode) => {
+    const response = await service.app.inject({
+      url: '/assets/app-Cq1_9xYz.js',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    if (encoding) expect(response.rawPayload.length).toBeLessThan(bigScript.length / 3);
+    expect(decode(response.rawPayload).toString()).toBe(bigScript);
+  });
+
+  it('sends pictures as they are', async () => {
+    const response = await service.app.inject({
+      url: '/assets/images/grande.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.rawPayload.length).toBe(4096);
+  });
+
+  it('answers a revalidation of an unchanged index.html with 304', async () => {
+    const first = await service.app.inject('/');
+    const etag = first.headers.etag as string;
+    expect(etag).toBeTruthy();
+    const again = await service.app.inject({ url: '/', headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
 
   it('says how to build the app when there is none', async () => {
     const bare = await testService({ distDir: path.join(service.dataDir, 'no-existe') });
@@ -137,25 +178,56 @@ describe('CORS', () => {
 });
 
 describe('the log', () => {
-  it('never holds the record of a request, so never a password', async () => {
-    const lines: string[] = [];
-    const logged = await testService({ logLevel: 'info', logStream: { write: (line) => lines.push(line) } });
-    try {
-      await ask(
-        logged.app,
-        'GetDetails',
-        'MUser',
-        citizen({ sDocumentNumber: '1032456789', sPassword: 'Belcora2024' }),
-      );
-      await ask(logged.app, 'Insert', 'MPassword', citizen({ sDocumentNumber: '1032456789' }));
-    } finally {
-      await logged.close();
-    }
-    const mail = logged.app.talvex.mailer.mailbox![0].text;
-    const issued = /contraseña es: (\S+)/.exec(mail)![1];
-    expect(lines.join('')).toContain('/information/GetDetails?sName=MUser');
-    expect(lines.join('')).toContain('development mailbox');
-    expect(lines.join('')).not.toContain('Belcora2024');
-    expect(lines.join('')).not.toContain(issued);
+  it.each(['json', 'pretty'] as const)(
+    'never holds the record of a request, so never a password (%s)',
+    async (logFormat) => {
+      const lines: string[] = [];
+      const logged = await testService({
+        logLevel: 'info',
+        logFormat,
+        logStream: { write: (line) => lines.push(line) },
+      });
+      try {
+        await ask(
+          logged.app,
+          'GetDetails',
+          'MUser',
+          citizen({ sDocumentNumber: '1032456789', sPassword: 'Belcora2024' }),
+        );
+        await ask(logged.app, 'Insert', 'MPassword', citizen({ sDocumentNumber: '1032456789' }));
+      } finally {
+        await logged.close();
+      }
+      const mail = logged.app.talvex.mailer.mailbox![0].text;
+      const issued = /contraseña es: (\S+)/.exec(mail)![1];
+      expect(lines.join('')).toContain('/information/GetDetails?sName=MUser');
+      expect(lines.join('')).toContain('development mailbox');
+      expect(lines.join('')).not.toContain('Belcora2024');
+      expect(lines.join('')).not.toContain(issued);
+    },
+  );
+
+  it('writes JSON lines, or one readable line per answered request', async () => {
+    const written = async (logFormat: 'json' | 'pretty') => {
+      const lines: string[] = [];
+      const logged = await testService({
+        logLevel: 'info',
+        logFormat,
+        logStream: { write: (line) => lines.push(line) },
+      });
+      try {
+        await logged.app.inject({ method: 'GET', url: '/nada' });
+      } finally {
+        await logged.close();
+      }
+      return lines.join('').split('\n').filter(Boolean);
+    };
+    const json = await written('json');
+    expect(json.map((line) => JSON.parse(line) as { req?: { url: string } })).toContainEqual(
+      expect.objectContaining({ req: expect.objectContaining({ method: 'GET', url: '/nada' }) }),
+    );
+    const pretty = (await written('pretty')).filter((line) => line.includes('/nada'));
+    expect(pretty).toHaveLength(1);
+    expect(pretty[0]).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: GET \/nada 404 \d+\.\d ms$/);
   });
 });

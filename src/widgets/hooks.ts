@@ -61,6 +61,37 @@ export function useEvery(ms: number, fn: () => void): void {
   }, [ms]);
 }
 
+/**
+ * One-off delays bound to the calling component's life: `await delay(1000)` goes on after a second
+ * while the component is still mounted; once it is unmounted every pending delay is cancelled and
+ * never completes, so nothing that follows it runs for a discarded screen.
+ */
+export function useDelay(): (ms: number) => Promise<void> {
+  const timers = useRef<Set<ReturnType<typeof setTimeout>> | null>(null);
+  useEffect(() => {
+    const pending = new Set<ReturnType<typeof setTimeout>>();
+    timers.current = pending;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      timers.current = null;
+    };
+  }, []);
+  const [delay] = useState(
+    () => (ms: number) =>
+      new Promise<void>((resolve) => {
+        const pending = timers.current;
+        if (!pending) return;
+        const timer = setTimeout(() => {
+          pending.delete(timer);
+          resolve();
+        }, ms);
+        pending.add(timer);
+      }),
+  );
+  return delay;
+}
+
 /** The app column's width: the phone's own, or the centred column on a wider screen. */
 export const APP_WIDTH = 430;
 

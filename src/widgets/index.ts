@@ -18,10 +18,22 @@ export { DIALOG_AVATAR, DIALOG_PICTURE, DialogGeneric, type DialogGenericProps }
 export { DropdownGeneric, type CatalogueEntry, type DropdownGenericProps } from './dropdownGeneric';
 export { Form, FormState, useForm, useFormField, type FormProps, type Validator } from './form';
 export { GradientBack, LOGIN_PICTURE, type GradientBackProps } from './gradient_back';
-export { APP_WIDTH, useEvery, usePending, useScreen, type ScreenSize } from './hooks';
+export { APP_WIDTH, useDelay, useEvery, usePending, useScreen, type ScreenSize } from './hooks';
 export { Icon, type IconProps } from './icon';
 export { closeKeyboard } from './keyboard';
 export { Label, type LabelProps } from './label';
+export {
+  DOWNLOAD_FAILED,
+  LIBRARY_HEIGHT,
+  LOCAL_COPY,
+  Library,
+  PDFScreen,
+  getFileFromUrl,
+  type LibraryDocument,
+  type LibraryProps,
+  type LocalFile,
+  type PDFScreenProps,
+} from './library';
 export { type Alignment, type Spacing } from './layout';
 export { LONG_PRESS_MS, useTapOrLongPress } from './longPress';
 export { FIRST_DATE, PickerDate, calendarDates, type PickerDateProps } from './pickerDate';
@@ -34,6 +46,8 @@ export {
   TitleBar,
   type SectionPageProps,
 } from './sectionPage';
+export { Notices, type NoticeRecord, type NoticesProps } from './notices';
+export { Notifications, dateLine, type NotificationRecord, type NotificationsProps } from './notification';
 export { PLAYER_SETTINGS, SectionVideo, playerAddress, type SectionVideoProps } from './sectionVideo';
 export { TextController, useTextController } from './textController';
 export { TextInput, type KeyboardType, type TextInputProps } from './textinput';

@@ -1,4 +1,5 @@
-import { defineRecord, id, informationUrl, jsonText, sendReport, text } from './information';
+import { defineRecord, id, informationUrl, jsonText, text } from './information';
+import { keepReport } from './outbox';
 
 /** An alert report by zone and neighbourhood. */
 export class MAlert_Emergency extends defineRecord('MAlert_Emergency', {
@@ -16,7 +17,7 @@ export function postToJson(alert: MAlert_Emergency): string {
   return jsonText(alert);
 }
 
-/** Sends the alert; the answer is not used. */
+/** Sends the alert through the outbox: completes once it is kept; the answer is not used. */
 export function getPostAlert_Emergency(alert: MAlert_Emergency): Promise<void> {
-  return sendReport('/Insert?myinformation=', postToJson(alert), '&&sName=MAlertEmergency');
+  return keepReport('/Insert?myinformation=', postToJson(alert), '&&sName=MAlertEmergency');
 }

@@ -1,4 +1,5 @@
-import { defineRecord, id, informationUrl, jsonText, sendReport, text } from './information';
+import { defineRecord, id, informationUrl, jsonText, text } from './information';
+import { keepReport } from './outbox';
 
 /** A contribution to the land-use plan. */
 export class MContributionPot extends defineRecord('MContributionPot', {
@@ -17,7 +18,7 @@ export function postToJson(contribution: MContributionPot): string {
   return jsonText(contribution);
 }
 
-/** Sends the contribution; the answer is not used. */
+/** Sends the contribution through the outbox: completes once it is kept; the answer is not used. */
 export function getPostPOT(contribution: MContributionPot): Promise<void> {
-  return sendReport('/Insert?myinformation=', postToJson(contribution), '&&sName=MContribution');
+  return keepReport('/Insert?myinformation=', postToJson(contribution), '&&sName=MContribution');
 }

@@ -6,9 +6,9 @@ import {
   informationUrl,
   jsonText,
   recordAddress,
-  sendReport,
   text,
 } from './information';
+import { keepReport } from './outbox';
 
 /** An emergency call-out, or the periodic position; the longitude travels under the key `length`. */
 export class MEmergency extends defineRecord('MEmergency', {
@@ -28,9 +28,9 @@ export function allPostsFromJson(body: string): MEmergency[] | null {
   return decodeListOrNull(MEmergency, body);
 }
 
-/** Sends an emergency call-out; the answer is not used. */
+/** Sends an emergency call-out through the outbox: completes once it is kept; the answer is not used. */
 export function getPostEmergency(emergency: MEmergency): Promise<void> {
-  return sendReport('/Insert?myinformation=', postToJson(emergency), '&&sName=MEmergency');
+  return keepReport('/Insert?myinformation=', postToJson(emergency), '&&sName=MEmergency');
 }
 
 /** Posts the periodic position; an empty answer gives null. */

@@ -1,4 +1,5 @@
-import { defineRecord, id, informationUrl, jsonText, sendReport, text } from './information';
+import { defineRecord, id, informationUrl, jsonText, text } from './information';
+import { keepReport } from './outbox';
 
 /** An incident report, or a complaint to the utility company. */
 export class MIncident extends defineRecord('MIncident', {
@@ -19,7 +20,7 @@ export function postToJson(incident: MIncident): string {
   return jsonText(incident);
 }
 
-/** Sends the report; the answer is not used. */
+/** Sends the report through the outbox: completes once it is kept; the answer is not used. */
 export function getPostIncident(incident: MIncident): Promise<void> {
-  return sendReport('/Insert?myinformation=', postToJson(incident), '&&sName=Mincident');
+  return keepReport('/Insert?myinformation=', postToJson(incident), '&&sName=Mincident');
 }

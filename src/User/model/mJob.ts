@@ -1,4 +1,5 @@
-import { defineRecord, id, informationUrl, jsonText, sendReport, text } from './information';
+import { defineRecord, id, informationUrl, jsonText, text } from './information';
+import { keepReport } from './outbox';
 
 /** A job application: the short curriculum. */
 export class MJob extends defineRecord('MJob', {
@@ -15,7 +16,7 @@ export function postToJson(job: MJob): string {
   return jsonText(job);
 }
 
-/** Sends the application; the answer is not used. */
+/** Sends the application through the outbox: completes once it is kept; the answer is not used. */
 export function getPostJob(job: MJob): Promise<void> {
-  return sendReport('/Insert?myinformation=', postToJson(job), '&&sName=MJob');
+  return keepReport('/Insert?myinformation=', postToJson(job), '&&sName=MJob');
 }

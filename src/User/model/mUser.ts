@@ -8,6 +8,7 @@ import {
   recordAddress,
   text,
 } from './information';
+import { keep, recordRequest } from './outbox';
 
 /** The citizen's members, in wire order; the credentials record shares them. */
 export const userFields = {
@@ -44,14 +45,29 @@ export function allPostsFromJson(body: string): MUser[] | null {
 }
 
 /**
- * Sends `user` with the caller's path word and record-name suffix. The debug-log line leaves the
- * record out: it carries the password.
+ * The writes of a citizen record that no screen waits for: the update of the data editing and the
+ * password change (an insert of the citizen with its new password). They go through the outbox.
  */
-export function getPostUser(path: string, user: MUser, sName: string): Promise<MUser[] | null> {
-  return exchange(recordAddress(path, postToJson(user), sName), url + path + sName, allPostsFromJson);
+const KEPT_WRITES: ReadonlySet<string> = new Set([
+  '/Update?myinformation=' + '&&sName=MUser',
+  '/Insert?myinformation=' + '&&sName=MUser',
+]);
+
+/**
+ * Sends `user` with the caller's path word and record-name suffix. The debug-log line leaves the
+ * record out: it carries the password. The data update and the password change are kept in the
+ * outbox (encrypted, for they carry the password) and sent from there; for them the result is null
+ * once the write is kept, as no screen reads their answer.
+ */
+export async function getPostUser(path: string, user: MUser, sName: string): Promise<MUser[] | null> {
+  if (KEPT_WRITES.has(path + sName)) {
+    await keep({ request: recordRequest(path, postToJson(user), sName), log: path + sName, password: true });
+    return null;
+  }
+  return getAllPostUser(path, user, sName);
 }
 
-/** The same request as `getPostUser`. */
+/** Sends `user` and gives the citizens the service answered (null for an empty body). */
 export function getAllPostUser(path: string, user: MUser, sName: string): Promise<MUser[] | null> {
-  return getPostUser(path, user, sName);
+  return exchange(recordAddress(path, postToJson(user), sName), url + path + sName, allPostsFromJson);
 }

@@ -8,6 +8,7 @@ import {
   recordAddress,
   text,
 } from './information';
+import { keep, recordRequest } from './outbox';
 
 /** The citizen's profile photo: `Id` is the citizen's, `sphoto` the stored file name. */
 export class MUserPhoto extends defineRecord('MUserPhoto', { Id: id(), sphoto: text() }) {}
@@ -28,9 +29,18 @@ function send(path: string, photo: MUserPhoto): Promise<MUserPhoto[] | null> {
   return exchange(recordAddress(path, postToJson(photo), SUFFIX), url + path + SUFFIX, allPostsFromJson);
 }
 
-/** Records a new photo for the citizen. */
-export function getPostUserPhoto(photo: MUserPhoto): Promise<MUserPhoto[] | null> {
-  return send('/Insert?myinformation=', photo);
+/**
+ * Records a new photo for the citizen, through the outbox: the result is null once the write is
+ * kept, as the profile screen does not read the answer.
+ */
+export async function getPostUserPhoto(photo: MUserPhoto): Promise<MUserPhoto[] | null> {
+  const path = '/Insert?myinformation=';
+  await keep({
+    request: recordRequest(path, postToJson(photo), SUFFIX),
+    log: path + SUFFIX,
+    password: false,
+  });
+  return null;
 }
 
 /** The citizen's current photo. */

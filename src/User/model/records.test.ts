@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { scripted } from '../../test/scriptedServer';
 import { clearDebugLines, debugLines } from '../../platform/debugLog';
+import { outboxStore } from '../../platform/outbox';
 import { serviceBase } from '../../config';
 import { url } from './mUser';
 import { callerQuery } from './information';
@@ -25,11 +26,12 @@ import { getAllPostAlertType } from './mAlertType';
 import { getAllPostThematic } from './mThematic';
 import { getAllPostVariable } from './mVariable';
 import { getAllPostApplication } from './mApplication';
-import { getAllPostNotices } from './mNotices';
+import { getAllPostNotices, MNotices } from './mNotices';
 import { getAllPostNotification } from './mNotification';
 import { getAllPostLibrary } from './mLibrary';
 import { getAllPostContacts } from './mContacts';
 import { getAllPostJobs } from './mJobs';
+import { drainOutbox } from './outbox';
 
 const PASSWORD = 'Clave#Secreta1';
 const citizen = new MUser({ Id: 0, IdDocumentType: '1', sDocumentNumber: '1032456789', sPassword: PASSWORD });
@@ -163,6 +165,8 @@ describe('requests that carry a record', () => {
     async (_op, call, word, sName, record, logged) => {
       clearDebugLines();
       await call();
+      // The writes nobody waits for are kept first, then sent.
+      await drainOutbox();
       const target = scripted().requests[0].target;
       expect(scripted().requests).toHaveLength(1);
       expect(scripted().requests[0].method).toBe('GET');
@@ -282,6 +286,7 @@ describe('the record JSON', () => {
 
   it('sends an incident without a position fix with null coordinates', async () => {
     await getPostIncident(new MIncident({ Id: 0, IdUser: '12', iEstatus: '1', iTypeCategory: '2' }));
+    await drainOutbox();
     const { record } = carried(scripted().requests[0].target);
     expect(record).toMatchObject({ latitude: null, longitude: null, iEstatus: '1', sFile: null });
   });
@@ -290,6 +295,7 @@ describe('the record JSON', () => {
     const typed = "Calle 5 # 3-20 & 7+8=15 al 100% ¡ojo! (esquina) 'norte' * café 🚧";
     const alert = new MAlert_Emergency({ Id: 0, sDescription: typed });
     await getPostAlert_Emergency(alert);
+    await drainOutbox();
     const { record, sName } = carried(scripted().requests[0].target);
     expect(sName).toBe('MAlertEmergency');
     expect((record as { sDescription: string }).sDescription).toBe(typed);
@@ -351,6 +357,14 @@ describe('reading answers', () => {
     await expect(call()).rejects.toThrow();
   });
 
+  it('builds a record of its own class from the members the object itself holds', () => {
+    const source = Object.create({ stitle: 'heredado' }, { Id: { value: 1, enumerable: true } }) as object;
+    const record = MNotices.fromJson(source);
+    expect(record).toBeInstanceOf(MNotices);
+    expect(Object.keys(record)).toEqual(['Id', 'sType', 'idTypeNotice', 'stitle']);
+    expect(record.toJson()).toEqual({ Id: 1, sNotice: null, idTypeNotice: null, stitle: null });
+  });
+
   it('reads a missing member as null and ignores members it does not read', async () => {
     scripted().reply({ body: '[{"Id":9,"sNotice":"Simulacro el viernes","idTypeNotice":"2","extra":true}]' });
     const [notice] = await getAllPostNotices('/GetDetails?myinformation=2&&sName=MNotices');
@@ -394,6 +408,17 @@ describe('reading answers', () => {
   it('fails with the transport error when the connection breaks', async () => {
     scripted().reply({ hangUp: true });
     await expect(zones()).rejects.toThrow();
-    await expect(getPostIncident(new MIncident({ Id: 0 }))).rejects.toThrow();
+  });
+
+  it('never fails a report insert: it is kept to be sent again', async () => {
+    scripted().reply({ hangUp: true });
+    await expect(getPostIncident(new MIncident({ Id: 0 }))).resolves.toBeUndefined();
+    await drainOutbox();
+    expect(scripted().requests.length).toBeGreaterThan(0);
+    expect(await outboxStore.all()).toHaveLength(1);
+    scripted().reply({ body: '' });
+    await drainOutbox();
+    expect(scripted().requests.map((r) => carried(r.target).sName)).toEqual(['Mincident']);
+    expect(await outboxStore.all()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './facility';
+import type { Unsubscribe } from '../facility';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 

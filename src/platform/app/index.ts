@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppFacility, PlatformName } from './definitions';
-import { callWith, choose, listenLater } from './facility';
+import { callWith, choose, listenLater } from '../facility';
 import { webApp } from './web';
 
 export type { AppFacility, PlatformName } from './definitions';
-export type { Unsubscribe } from './facility';
+export type { Unsubscribe } from '../facility';
 
 const chosen = choose<AppFacility>(webApp, () => import('./native').then((m) => m.nativeApp));
 let installed: AppFacility | undefined;

@@ -1,4 +1,4 @@
-import { callWith, choose } from '../app/facility';
+import { callWith, choose } from '../facility';
 import type { Launcher } from './definitions';
 import { webLauncher } from './web';
 

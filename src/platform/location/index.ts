@@ -1,4 +1,4 @@
-import { callWith, choose } from '../app/facility';
+import { callWith, choose } from '../facility';
 import type { Location } from './definitions';
 import { webLocation } from './web';
 

@@ -14,3 +14,14 @@ export interface PreferenceBackends {
   /** The protected credential store (keystore / keychain; on the web, encrypted at rest). */
   credentials: KeyValueStore;
 }
+
+/**
+ * Encryption with the credential store's key, for a secret that has to be kept outside the store
+ * (a password inside a request waiting to be sent). Sealed texts are base64; only this phone's key
+ * opens them.
+ */
+export interface CredentialSeal {
+  seal(text: string): Promise<string>;
+  /** The text again; fails when the key is gone or the sealed text was altered. */
+  open(sealed: string): Promise<string>;
+}

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import type { KeyValueStore, PreferenceBackends } from './definitions';
+import type { CredentialSeal, KeyValueStore, PreferenceBackends } from './definitions';
 
-export type { KeyValueStore, PreferenceBackends } from './definitions';
+export type { CredentialSeal, KeyValueStore, PreferenceBackends } from './definitions';
 
 /** Keys that live in the protected credential store; every other key is a plain preference. */
 const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['password']);
@@ -59,4 +59,24 @@ export const preferenceStore = {
       for (const key of CREDENTIAL_KEYS) await all.credentials.remove(key);
     });
   },
+};
+
+let seal: Promise<CredentialSeal> | undefined;
+
+/** Replaces the sealing (tests); undefined restores the platform's. */
+export function setCredentialSeal(next: CredentialSeal | undefined): void {
+  seal = next ? Promise.resolve(next) : undefined;
+}
+
+function sealing(): Promise<CredentialSeal> {
+  seal ??= Capacitor.isNativePlatform()
+    ? import('./native').then((m) => m.nativeCredentialSeal)
+    : import('./web').then((m) => m.webCredentialSeal);
+  return seal;
+}
+
+/** Encryption with the credential store's key, for a secret that must be kept outside the store. */
+export const credentialSeal: CredentialSeal = {
+  seal: async (text) => (await sealing()).seal(text),
+  open: async (sealed) => (await sealing()).open(sealed),
 };

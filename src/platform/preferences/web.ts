@@ -1,4 +1,5 @@
-import type { KeyValueStore } from './definitions';
+import { openWith, sealWith } from './aesGcm';
+import type { CredentialSeal, KeyValueStore } from './definitions';
 
 /**
  * The credential store of the browser: each value is encrypted with AES-GCM under a key that is
@@ -56,31 +57,18 @@ function cryptoKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+/** Sealing with the credential store's key, for secrets kept outside it. */
+export const webCredentialSeal = {
+  seal: async (text: string) => sealWith(await cryptoKey(), text),
+  open: async (sealed: string) => openWith(await cryptoKey(), sealed),
+} satisfies CredentialSeal;
 
 export const encryptedWebStore = {
   async get(key) {
     const stored = localStorage.getItem(ENTRY_PREFIX + key);
     if (stored === null) return null;
     try {
-      const bytes = fromBase64(stored);
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.subarray(0, 12) },
-        await cryptoKey(),
-        bytes.subarray(12),
-      );
-      return new TextDecoder().decode(plain);
+      return await webCredentialSeal.open(stored);
     } catch {
       // The key is gone (site data partly cleared) or the entry was tampered with: it cannot be read.
       localStorage.removeItem(ENTRY_PREFIX + key);
@@ -88,18 +76,7 @@ export const encryptedWebStore = {
     }
   },
   async set(key, value) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        await cryptoKey(),
-        new TextEncoder().encode(value),
-      ),
-    );
-    const bytes = new Uint8Array(iv.length + sealed.length);
-    bytes.set(iv);
-    bytes.set(sealed, iv.length);
-    localStorage.setItem(ENTRY_PREFIX + key, toBase64(bytes));
+    localStorage.setItem(ENTRY_PREFIX + key, await webCredentialSeal.seal(value));
   },
   async remove(key) {
     localStorage.removeItem(ENTRY_PREFIX + key);

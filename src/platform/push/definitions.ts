@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../app/facility';
+import type { Unsubscribe } from '../facility';
 
 /** A push message as the app reads it. */
 export interface PushMessage {

@@ -1,5 +1,5 @@
 import { pushAdapter } from '../../config';
-import { callWith, choose, listenLater } from '../app/facility';
+import { callWith, choose, listenLater } from '../facility';
 import type { Push } from './definitions';
 import { createLocalPush } from './local';
 import { noPush } from './web';

@@ -1,6 +1,34 @@
-import { PlaceholderPage } from '../placeholders';
+import { lazy } from 'react';
+import { mdiAccountPlus, mdiShopping } from '@mdi/js';
+import { useNavigator } from '../../../navigation';
+import { HomeScreen } from '../../../startScreens';
+import { BoxIcon, Icon, SectionPage, appBlue } from '../../../widgets';
 
-/** Stands in until this screen is built. */
+const Register = lazy(() => import('./register').then((m) => ({ default: m.Register })));
+const JobOffers = lazy(() => import('./JobOffers').then((m) => ({ default: m.JobOffers })));
+
+export const JOB_HEADER = 'assets/images/empleo.png';
+
+/** The employment office's hub: the curriculum form and the job offers. */
 export function ProfileJob() {
-  return <PlaceholderPage title="Empleo" />;
+  const navigator = useNavigator();
+  const toHome = () => navigator.push(<HomeScreen />);
+  const tiles = [
+    { icon: mdiAccountPlus, title: 'Registrar Hoja de Vida', page: <Register /> },
+    { icon: mdiShopping, title: 'Ofertas Laborales', page: <JobOffers /> },
+  ];
+  return (
+    <SectionPage title="Home" onBack={toHome} onHome={toHome} header={JOB_HEADER}>
+      {tiles.map(({ icon, title, page }) => (
+        <BoxIcon
+          key={title}
+          useIcon
+          icon={<Icon path={icon} size={50} color={appBlue} />}
+          title={title}
+          margin={20}
+          onTap={() => navigator.push(page)}
+        />
+      ))}
+    </SectionPage>
+  );
 }

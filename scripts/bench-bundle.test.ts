@@ -2,7 +2,8 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { measureBundle, staticImports } from './measure-bundle';
+import { gzipSync } from 'node:zlib';
+import { countLoaded, measureBundle, staticImports, sums } from './bench-bundle';
 
 let dist: string;
 
@@ -52,5 +53,28 @@ describe('the start-up bundle', () => {
       './x.js',
       './y.js',
     ]);
+  });
+});
+
+describe('what the first screen loaded', () => {
+  it('counts text files at their gzip size and the rest as they are, once each, only files of the build', () => {
+    const script = 'export const saludo = "hola";'.repeat(50);
+    files({ 'index.html': '<p>TALVEX</p>', 'assets/a.js': script, 'assets/p.png': 'x'.repeat(300) });
+    const loaded = countLoaded(dist, [
+      '/',
+      '/assets/a.js',
+      '/assets/a.js',
+      '/assets/p.png',
+      '/information/GetDetails',
+      '/../secreto',
+    ]);
+    expect(loaded.map((f) => [f.file, f.kind])).toEqual([
+      ['index.html', 'html'],
+      ['assets/a.js', 'js'],
+      ['assets/p.png', 'picture'],
+    ]);
+    const js = gzipSync(script, { level: 9 }).length;
+    expect(js).toBeLessThan(script.length / 5);
+    expect(sums(loaded)).toEqual({ js, total: loaded[0]!.counted + js + 300 });
   });
 });

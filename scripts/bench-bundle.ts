@@ -1,16 +1,22 @@
 /**
- * The start-up bundle: what the browser loads from dist/ before the app can draw its first screen —
- * index.html, its entry script with every chunk that script imports statically (transitively), and
- * the style sheets and module preloads index.html names. Chunks reached only through import() load
- * later, on demand, and are listed apart; so are the fonts the start-up CSS refers to (a browser
- * fetches only those the screen uses).
+ * `npm run build && npm run bench:bundle [-- dist]`: the start-up bytes of the production build, held
+ * to their budget (exit status 1 above it; CI runs it after the build).
  *
- *   npm run build && npm run measure:bundle [-- dist]
+ * Two views of dist/:
+ * - read from the files: index.html, its entry script with every chunk that script imports statically
+ *   (transitively), and the style sheets and module preloads index.html names; chunks reached only
+ *   through import() are listed apart, and so are the fonts the start-up CSS refers to;
+ * - as Chromium loads it: dist/ served by the reference service, the phone-sized page opened and left
+ *   until the network is quiet, the first screen drawn. Every file it fetched counts: scripts, style
+ *   sheets and HTML at their gzip size, fonts and pictures as they are. The budgets apply to these.
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { build } from '../server/app';
 
 export interface Measured {
   file: string;
@@ -127,8 +133,13 @@ export function measureBundle(dist: string): BundleReport {
   };
 }
 
+const KB = 1000;
+
+/** Most JavaScript (gzip) and most bytes in all that the first screen may load. */
+export const BUDGET = { jsGzip: 90 * KB, total: 250 * KB };
+
 function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} kB`;
+  return `${(bytes / KB).toFixed(1)} kB`;
 }
 
 function total(files: Measured[]): { raw: number; gzip: number } {
@@ -136,7 +147,9 @@ function total(files: Measured[]): { raw: number; gzip: number } {
 }
 
 export function formatReport(report: BundleReport): string {
-  const lines: string[] = ['Start-up bundle (loaded before the first screen):'];
+  const lines: string[] = [
+    'Start-up bundle as the files say (index.html, its static imports, style sheets):',
+  ];
   for (const f of report.startup)
     lines.push(`  ${f.file.padEnd(48)} ${kb(f.raw).padStart(10)} ${kb(f.gzip).padStart(10)} gzip`);
   const start = total(report.startup);
@@ -152,7 +165,115 @@ export function formatReport(report: BundleReport): string {
   return lines.join('\n');
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+const TEXT = /\.(?:html|js|mjs|css|svg|json|txt)$/i;
+
+/** One file the first screen loaded, counted as the budget counts it. */
+export interface Loaded {
+  file: string;
+  kind: 'js' | 'css' | 'html' | 'font' | 'picture' | 'other';
+  /** gzip size for text files, the file's size otherwise. */
+  counted: number;
+}
+
+export function kindOf(file: string): Loaded['kind'] {
+  if (/\.m?js$/i.test(file)) return 'js';
+  if (/\.css$/i.test(file)) return 'css';
+  if (/\.html$/i.test(file)) return 'html';
+  if (/\.(?:woff2?|ttf|otf)$/i.test(file)) return 'font';
+  if (/\.(?:png|jpe?g|webp|avif|gif|svg|ico)$/i.test(file)) return 'picture';
+  return 'other';
+}
+
+/** The files of dist/ the given addresses name (others, such as service requests, are left out). */
+export function countLoaded(dist: string, paths: readonly string[]): Loaded[] {
+  const seen = new Set<string>();
+  const loaded: Loaded[] = [];
+  for (const address of paths) {
+    const file = address === '/' || address === '' ? 'index.html' : decodeURIComponent(address.slice(1));
+    if (seen.has(file) || file.split('/').includes('..')) continue;
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(path.join(dist, file));
+    } catch {
+      continue;
+    }
+    seen.add(file);
+    const counted = TEXT.test(file) ? gzipSync(bytes, { level: 9 }).length : bytes.length;
+    loaded.push({ file, kind: kindOf(file), counted });
+  }
+  return loaded;
+}
+
+export function sums(loaded: readonly Loaded[]): { js: number; total: number } {
+  return {
+    js: loaded.filter((f) => f.kind === 'js').reduce((sum, f) => sum + f.counted, 0),
+    total: loaded.reduce((sum, f) => sum + f.counted, 0),
+  };
+}
+
+/** The addresses (paths) Chromium fetches from the service while it opens the app and draws its first screen. */
+async function firstScreenRequests(dist: string): Promise<string[]> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'talvex-bundle-'));
+  const service = await build({ dataDir, databaseFile: ':memory:', distDir: dist, logLevel: 'silent' });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  try {
+    await service.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.server.address() as { port: number };
+    const origin = `http://127.0.0.1:${port}`;
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    // Only the app's own files count: the service the build speaks to (elsewhere) and the push stream
+    // are cut off, so the page comes to rest.
+    await page.route(
+      (url) => url.origin !== origin || url.pathname.startsWith('/push/'),
+      (route) => route.abort(),
+    );
+    const paths: string[] = [];
+    page.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === origin) paths.push(url.pathname);
+    });
+    await page.goto(origin + '/', { waitUntil: 'networkidle' });
+    await page.waitForTimeout(500);
+    return paths;
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function formatLoaded(loaded: readonly Loaded[]): string {
+  const { js, total: all } = sums(loaded);
+  const lines = [
+    'What Chromium loads before the first screen is drawn (text files gzip, the rest as they are):',
+  ];
+  for (const f of loaded)
+    lines.push(`  ${f.file.padEnd(56)} ${f.kind.padEnd(8)} ${kb(f.counted).padStart(10)}`);
+  lines.push(
+    `JavaScript: ${kb(js)} gzip (budget ${kb(BUDGET.jsGzip)})`,
+    `Everything: ${kb(all)} (budget ${kb(BUDGET.total)})`,
+  );
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
   const dist = path.resolve(process.argv[2] ?? 'dist');
-  process.stdout.write(formatReport(measureBundle(dist)) + '\n');
+  process.stdout.write(formatReport(measureBundle(dist)) + '\n\n');
+  const loaded = countLoaded(dist, await firstScreenRequests(dist));
+  process.stdout.write(formatLoaded(loaded) + '\n');
+  const { js, total: all } = sums(loaded);
+  if (!loaded.some((f) => f.kind === 'js')) throw new Error('the page loaded no script: is dist/ a build?');
+  if (js > BUDGET.jsGzip || all > BUDGET.total) {
+    process.stdout.write('Over the budget.\n');
+    process.exitCode = 1;
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  });
 }

@@ -1,0 +1,367 @@
+/**
+ * The operators' desk at /operador/: the municipality's operators see, live, what citizens send
+ * (emergencies, incidents and complaints, alerts, land-use plan contributions, curricula), mark
+ * reports attended and send push notifications. A part of its own: it reads the repositories the
+ * protocol writes and keeps only its attended marks (table desk_attended); the protocol's routes
+ * know nothing of it.
+ *
+ * Protections: one operator account from the settings (salted hash, constant-time comparison);
+ * a server-side session behind a signed HttpOnly, SameSite=Strict cookie (Secure behind https) that
+ * ends after OPERATOR_SESSION_MINUTES without a request; every action is a POST with a CSRF token;
+ * five login attempts a minute per address; pages rendered with escaping templates under a
+ * Content-Security-Policy without inline script. Without a session, pages answer the login page
+ * with 401 and every other address a bare 401.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import { realpathSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifySession from '@fastify/session';
+import { Eta } from 'eta';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { contentTypeOf, fileInside, safeSegments } from '../files';
+import type { Settings } from '../settings';
+import { checkOperatorPassword, operatorAccount } from './account';
+import { board as makeBoard, sectionOf, sections, type Row, type SectionKey } from './board';
+import { liveStream } from './live';
+import { ExpiringStore } from './store';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a session (the login and the desk's style sheet and script). */
+    deskPublic?: boolean;
+    /** A page: without a session it answers the login page. */
+    deskPage?: boolean;
+  }
+}
+
+declare module '@fastify/session' {
+  interface FastifySessionObject {
+    operator?: string;
+    /** A message for the next page (the result of an action). */
+    notice?: string;
+  }
+}
+
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+const TITLE = 'Mesa de operadores · TALVEX';
+const COOKIE = 'talvex_operador';
+
+/** No inline script or style, nothing from elsewhere; map links open outside. */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "media-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+class DeskError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface DeskOptions {
+  settings: Settings;
+  db: Db;
+  documentsDir: string;
+  /** Sends a push message through the relay, as `npm run push` does; gives the number of listeners. */
+  push(message: { title: string; body: string; link?: string }): Promise<number>;
+  /** How often the live stream looks for new reports. */
+  pollMs?: number;
+}
+
+const formatter = new Intl.DateTimeFormat('es-CO', { dateStyle: 'short', timeStyle: 'medium' });
+export function timeText(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? iso : formatter.format(date);
+}
+
+function isHttpAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+type Form = Record<string, unknown>;
+const field = (body: unknown, name: string): string => {
+  const value = (body as Form | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+};
+
+export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Promise<void> {
+  const { settings } = options;
+  checkOperatorPassword(settings);
+  const account = await operatorAccount(settings.operatorUser, settings.operatorPassword);
+  const board = makeBoard(options.db);
+  const live = liveStream(board, { pollMs: options.pollMs ?? 500, heartbeatMs: 15_000 });
+  const idleMs = settings.operatorSessionMinutes * 60_000;
+  const store = new ExpiringStore(idleMs);
+  const eta = new Eta({ views: path.join(HERE, 'views'), cache: true, autoEscape: true });
+  const assets = new Map(
+    [
+      ['desk.css', 'text/css; charset=utf-8'],
+      ['desk.js', 'text/javascript; charset=utf-8'],
+    ].map(([name, type]) => [name, { type, body: fs.readFileSync(path.join(HERE, 'public', name)) }]),
+  );
+  const realDocumentsDir = realpathSync(options.documentsDir);
+  app.addHook('onClose', (_instance, done) => {
+    live.closeAll();
+    store.close();
+    done();
+  });
+
+  await app.register(
+    async (desk) => {
+      await desk.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
+      await desk.register(fastifyCookie);
+      await desk.register(fastifySession, {
+        secret: settings.operatorSessionSecret ?? randomBytes(32).toString('base64url'),
+        cookieName: COOKIE,
+        cookie: {
+          path: '/operador',
+          httpOnly: true,
+          sameSite: 'strict',
+          // Behind an https address (a proxy in front: TRUST_PROXY) the cookie travels only over https.
+          secure: settings.publicBase?.startsWith('https://') ?? false,
+          maxAge: idleMs,
+        },
+        rolling: true,
+        saveUninitialized: false,
+        store,
+      });
+      await desk.register(fastifyCsrf, { sessionPlugin: '@fastify/session' });
+      await desk.register(fastifyRateLimit, {
+        global: false,
+        errorResponseBuilder: () =>
+          new DeskError(429, 'Demasiados intentos fallidos. Espere un minuto e intente de nuevo.'),
+      });
+
+      desk.addHook('onRequest', async (_request, reply) => {
+        reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+        reply.header('x-content-type-options', 'nosniff');
+        reply.header('x-frame-options', 'DENY');
+        reply.header('referrer-policy', 'same-origin');
+        reply.header('cache-control', 'no-store');
+      });
+
+      const page = (reply: FastifyReply, status: number, html: string) =>
+        reply.code(status).type('text/html; charset=utf-8').send(html);
+
+      const loginPage = (reply: FastifyReply, status: number, message = '', user = '') =>
+        page(
+          reply,
+          status,
+          eta.render('./login', { title: `Ingreso · ${TITLE}`, csrf: reply.generateCsrf(), message, user }),
+        );
+
+      // Without a session: the login page for pages, a bare 401 for everything else.
+      desk.addHook('preHandler', async (request, reply) => {
+        const config = request.routeOptions.config;
+        if (config.deskPublic || request.session.operator) return;
+        if (config.deskPage) return loginPage(reply, 401);
+        return reply
+          .code(401)
+          .type('text/plain; charset=utf-8')
+          .send('Inicie sesión en la mesa de operadores.');
+      });
+
+      desk.setErrorHandler((error: FastifyError, request, reply) => {
+        const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+        if (status >= 500) request.log.error({ err: error }, 'desk request failed');
+        if (status === 429) return loginPage(reply, 429, error.message);
+        const message =
+          status === 403
+            ? 'El formulario venció o no es de esta mesa. Vuelva a la mesa e intente de nuevo.'
+            : status >= 500
+              ? 'Ocurrió un error en la mesa de operadores.'
+              : 'La solicitud no es válida.';
+        return page(reply, status, eta.render('./message', { title: TITLE, message }));
+      });
+
+      const pending = (request: FastifyRequest) =>
+        (request.query as Record<string, unknown> | undefined)?.pendientes === '1';
+
+      const sectionView = (key: SectionKey, onlyPending: boolean, csrf: string) => {
+        const section = sectionOf(key)!;
+        const rows = board.rows(key, onlyPending);
+        return { section, rows, csrf, onlyPending, timeText, rowLabel: rowLabel(section.title, rows) };
+      };
+
+      const deskPage = (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        status: number,
+        form: { titulo: string; mensaje: string; enlace: string; error: string } = {
+          titulo: '',
+          mensaje: '',
+          enlace: '',
+          error: '',
+        },
+      ) => {
+        const csrf = reply.generateCsrf();
+        const onlyPending = pending(request);
+        const notice = request.session.notice ?? '';
+        if (notice) request.session.notice = undefined;
+        const pendingEmergencies = board.pendingEmergencies();
+        return page(
+          reply,
+          status,
+          eta.render('./desk', {
+            title: pendingEmergencies > 0 ? `(${pendingEmergencies}) ${TITLE}` : TITLE,
+            operator: request.session.operator,
+            csrf,
+            onlyPending,
+            notice,
+            form,
+            sections: sections.map((s) => sectionView(s.key, onlyPending, csrf)),
+          }),
+        );
+      };
+
+      desk.get('/', { config: { deskPage: true } }, async (request, reply) => deskPage(request, reply, 200));
+
+      desk.get<{ Params: { name: string } }>(
+        '/recursos/:name',
+        { config: { deskPublic: true } },
+        async (request, reply) => {
+          const asset = assets.get(request.params.name);
+          if (!asset) throw new DeskError(404, 'not found');
+          reply.header('cache-control', 'no-cache');
+          return reply.type(asset.type).send(asset.body);
+        },
+      );
+
+      desk.post(
+        '/ingresar',
+        {
+          config: { deskPublic: true, rateLimit: { max: 5, timeWindow: 60_000 } },
+          preHandler: desk.csrfProtection,
+        },
+        async (request, reply) => {
+          const user = field(request.body, 'usuario');
+          const operator = await account.check(user, field(request.body, 'contrasena'));
+          if (!operator) return loginPage(reply, 401, 'Usuario o contraseña incorrectos', user);
+          // A new session identifier on login: one known before it is worth nothing after.
+          await request.session.regenerate();
+          request.session.operator = operator;
+          request.log.info({ operator }, 'operator signed in');
+          return reply.redirect('/operador/', 303);
+        },
+      );
+
+      // The login's own address, opened directly (a bookmark, a reload after a refused login).
+      desk.get('/ingresar', { config: { deskPublic: true } }, async (_request, reply) =>
+        reply.redirect('/operador/', 303),
+      );
+
+      desk.post('/salir', { preHandler: desk.csrfProtection }, async (request, reply) => {
+        const id = request.session.sessionId;
+        await request.session.destroy();
+        live.endSession(id);
+        return reply.redirect('/operador/', 303);
+      });
+
+      desk.get<{ Params: { key: string } }>('/secciones/:key', async (request, reply) => {
+        const section = sectionOf(request.params.key);
+        if (!section) throw new DeskError(404, 'not found');
+        reply.header('x-emergencias-pendientes', String(board.pendingEmergencies()));
+        return page(
+          reply,
+          200,
+          eta.render('./section', sectionView(section.key, pending(request), reply.generateCsrf())),
+        );
+      });
+
+      desk.get('/eventos', (request, reply) => {
+        const sessionId = request.session.sessionId;
+        reply.hijack();
+        const stream = reply.raw;
+        stream.writeHead(200, {
+          ...(reply.getHeaders() as Record<string, string>),
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-store, no-transform',
+          connection: 'keep-alive',
+          'x-accel-buffering': 'no',
+        });
+        stream.write('retry: 2000\n: mesa de operadores\n\n');
+        live.add({ stream, sessionId, alive: () => store.holds(sessionId) });
+      });
+
+      desk.get('/documento/*', async (request, reply) => {
+        const mark = request.url.indexOf('?');
+        const raw = (mark < 0 ? request.url : request.url.slice(0, mark)).slice(
+          '/operador/documento/'.length,
+        );
+        const segments = safeSegments(raw);
+        const file = segments === null ? null : await fileInside(realDocumentsDir, segments);
+        if (file === null) throw new DeskError(404, 'not found');
+        reply.header('cache-control', 'private, no-cache');
+        reply.type(contentTypeOf(file));
+        return reply.sendFile(file, realDocumentsDir, { cacheControl: false });
+      });
+
+      desk.post('/atendido', { preHandler: desk.csrfProtection }, async (request, reply) => {
+        const id = field(request.body, 'id');
+        if (!/^\d{1,15}$/.test(id) || !board.attend(Number(id), request.session.operator!)) {
+          throw new DeskError(400, 'no such report');
+        }
+        live.changed([]);
+        const back = field(request.body, 'pendientes') === '1' ? '/operador/?pendientes=1' : '/operador/';
+        return reply.redirect(back, 303);
+      });
+
+      desk.post('/notificacion', { preHandler: desk.csrfProtection }, async (request, reply) => {
+        const form = {
+          titulo: field(request.body, 'titulo').trim(),
+          mensaje: field(request.body, 'mensaje').trim(),
+          enlace: field(request.body, 'enlace').trim(),
+          error: '',
+        };
+        if (!form.titulo || form.titulo.length > 200)
+          form.error = 'Escriba un título de hasta 200 caracteres.';
+        else if (!form.mensaje || form.mensaje.length > 2000)
+          form.error = 'Escriba un mensaje de hasta 2000 caracteres.';
+        else if (form.enlace && !isHttpAddress(form.enlace))
+          form.error = 'El enlace debe ser una dirección que empiece por http:// o https://.';
+        if (form.error) return deskPage(request, reply, 400, form);
+        const listeners = await options.push({
+          title: form.titulo,
+          body: form.mensaje,
+          ...(form.enlace ? { link: form.enlace } : {}),
+        });
+        request.log.info({ operator: request.session.operator, listeners }, 'desk notification sent');
+        request.session.notice = `Notificación enviada a ${listeners} ${listeners === 1 ? 'aplicación' : 'aplicaciones'}.`;
+        return reply.redirect('/operador/', 303);
+      });
+    },
+    { prefix: '/operador' },
+  );
+}
+
+/** The accessible name of a row: its section, the citizen and the time. */
+function rowLabel(title: string, rows: Row[]): Map<number, string> {
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      `${title.replace(/s$/, '')}: ${r.citizen ? `${r.citizen.names} ${r.citizen.lastNames}` : 'ciudadano sin registro'}, ${timeText(r.receivedAt)}`,
+    ]),
+  );
+}

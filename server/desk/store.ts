@@ -1,0 +1,48 @@
+/**
+ * The desk's session store: sessions in memory, each forgotten once it has gone `idleMs` without
+ * being saved again (the session plugin saves it on every answer), and swept away now and then so
+ * that sessions nobody comes back to do not pile up.
+ */
+import type { SessionStore } from '@fastify/session';
+
+type Stored = Parameters<SessionStore['set']>[1];
+
+export class ExpiringStore implements SessionStore {
+  private readonly sessions = new Map<string, { session: Stored; until: number }>();
+  private readonly sweep: NodeJS.Timeout;
+
+  constructor(private readonly idleMs: number) {
+    this.sweep = setInterval(() => {
+      const now = Date.now();
+      for (const [id, entry] of this.sessions) if (entry.until <= now) this.sessions.delete(id);
+    }, 60_000);
+    this.sweep.unref();
+  }
+
+  set(sessionId: string, session: Stored, callback: (err?: unknown) => void): void {
+    this.sessions.set(sessionId, { session, until: Date.now() + this.idleMs });
+    callback();
+  }
+
+  get(sessionId: string, callback: (err: unknown, result?: Stored | null) => void): void {
+    const entry = this.sessions.get(sessionId);
+    if (entry && entry.until <= Date.now()) this.sessions.delete(sessionId);
+    callback(null, entry && entry.until > Date.now() ? entry.session : null);
+  }
+
+  destroy(sessionId: string, callback: (err?: unknown) => void): void {
+    this.sessions.delete(sessionId);
+    callback();
+  }
+
+  /** Whether the session is still there and signed in, without counting as a use of it. */
+  async holds(sessionId: string): Promise<boolean> {
+    const entry = this.sessions.get(sessionId);
+    return !!entry && entry.until > Date.now() && !!(entry.session as { operator?: string }).operator;
+  }
+
+  close(): void {
+    clearInterval(this.sweep);
+    this.sessions.clear();
+  }
+}

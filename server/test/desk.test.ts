@@ -1,0 +1,586 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { build } from '../app';
+import { checkOperatorPassword, isLoopback } from '../desk/account';
+import { readSettings } from '../settings';
+import { ask, dump, testService, type TestService } from './helpers';
+
+const DEMO_ID = '1';
+
+/** A browser of the desk: keeps the session cookie and the last CSRF token a page gave. */
+class Desk {
+  cookie = '';
+  csrf = '';
+  constructor(readonly app: FastifyInstance) {}
+
+  async request(options: InjectOptions) {
+    const response = await this.app.inject({
+      ...options,
+      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...options.headers },
+    });
+    const set = response.cookies.find((c) => c.name === 'talvex_operador');
+    if (set) this.cookie = `${set.name}=${set.value}`;
+    const token = /name="_csrf" value="([^"]+)"/.exec(response.body);
+    if (token) this.csrf = token[1];
+    return response;
+  }
+
+  get(url: string) {
+    return this.request({ method: 'GET', url });
+  }
+
+  /** A form POST; the page's CSRF token goes along unless the fields say otherwise. */
+  post(url: string, fields: Record<string, string> = {}, withToken = true) {
+    const form = new URLSearchParams({ ...(withToken ? { _csrf: this.csrf } : {}), ...fields });
+    return this.request({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form.toString(),
+    });
+  }
+
+  async signIn(user = 'operador', password = 'Operador2024') {
+    await this.get('/operador/');
+    return this.post('/operador/ingresar', { usuario: user, contrasena: password });
+  }
+}
+
+const incident = (values: Record<string, string | null>) => ({
+  Id: 0,
+  idCategory: '7',
+  sDescription: 'Fuga de agua frente a la escuela',
+  iEstatus: '1',
+  sFile: null,
+  IdUser: DEMO_ID,
+  latitude: '6.2442',
+  longitude: '-75.5812',
+  iTypeCategory: '2',
+  ...values,
+});
+
+let service: TestService;
+let app: FastifyInstance;
+beforeEach(async () => {
+  service = await testService();
+  app = service.app;
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await service.close();
+});
+
+describe('without a session', () => {
+  it.each([
+    ['GET', '/operador/', 'login'],
+    ['GET', '/operador', 'login'],
+    ['GET', '/operador/?pendientes=1', 'login'],
+    ['GET', '/operador/secciones/incidentes', 'bare'],
+    ['GET', '/operador/eventos', 'bare'],
+    ['GET', '/operador/documento/1/foto-secreta.jpg', 'bare'],
+    ['POST', '/operador/atendido', 'bare'],
+    ['POST', '/operador/notificacion', 'bare'],
+    ['POST', '/operador/salir', 'bare'],
+  ])('%s %s answers 401 with the %s page and no data', async (method, url, kind) => {
+    await ask(app, 'Insert', 'Mincident', incident({ sDescription: 'Dato reservado 4471' }));
+    await fs.mkdir(path.join(app.talvex.documentsDir, '1'), { recursive: true });
+    await fs.writeFile(path.join(app.talvex.documentsDir, '1', 'foto-secreta.jpg'), 'JPEG-reservado');
+    const desk = new Desk(app);
+    await desk.get('/operador/');
+    const before = dump(app);
+    const response = await desk.request({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'POST' ? `_csrf=${desk.csrf}&id=1&titulo=T&mensaje=M` : undefined,
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.body).not.toMatch(/4471|JPEG-reservado|María|1032456789/);
+    if (kind === 'login') expect(response.body).toContain('action="/operador/ingresar"');
+    else expect(response.body).not.toContain('<form');
+    expect(dump(app)).toEqual(before);
+  });
+});
+
+describe('the login', () => {
+  it('shows the form, refuses a wrong password and lets the operator in', async () => {
+    const desk = new Desk(app);
+    const page = await desk.get('/operador/');
+    expect(page.body).toMatch(/<label for="usuario">Usuario<\/label>/);
+    expect(page.body).toMatch(/<label for="contrasena">Contraseña<\/label>/);
+    expect(page.body).toContain('>Ingresar</button>');
+
+    const wrong = await desk.post('/operador/ingresar', { usuario: 'operador', contrasena: 'otra' });
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.body).toContain('Usuario o contraseña incorrectos');
+    const otherUser = await desk.post('/operador/ingresar', { usuario: 'admin', contrasena: 'Operador2024' });
+    expect(otherUser.body).toContain('Usuario o contraseña incorrectos');
+
+    const right = await desk.post('/operador/ingresar', { usuario: 'operador', contrasena: 'Operador2024' });
+    expect(right.statusCode).toBe(303);
+    expect(right.headers.location).toBe('/operador/');
+    const inside = await desk.get('/operador/');
+    expect(inside.statusCode).toBe(200);
+    expect(inside.body).toContain('Operador: <strong>operador</strong>');
+    for (const title of ['Emergencias', 'Incidentes', 'Alertas', 'Aportes', 'Hojas de vida']) {
+      expect(inside.body).toContain(`>${title}</h2>`);
+    }
+  });
+
+  it('gives a new session identifier on login', async () => {
+    const desk = new Desk(app);
+    await desk.get('/operador/');
+    const before = desk.cookie;
+    await desk.post('/operador/ingresar', { usuario: 'operador', contrasena: 'Operador2024' });
+    expect(desk.cookie).not.toBe(before);
+    const stale = await app.inject({ url: '/operador/', headers: { cookie: before } });
+    expect(stale.statusCode).toBe(401);
+  });
+
+  it('answers 429 from the sixth attempt within a minute, even with the right password, until the minute has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    const desk = new Desk(app);
+    for (let i = 0; i < 5; i++) {
+      const attempt = await desk.signIn('operador', `mala-${i}`);
+      expect(attempt.statusCode).toBe(401);
+    }
+    const sixth = await desk.signIn();
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.body).toContain('Demasiados intentos');
+    expect((await desk.get('/operador/')).statusCode).toBe(401);
+
+    vi.advanceTimersByTime(61_000);
+    const later = await desk.signIn();
+    expect(later.statusCode).toBe(303);
+  });
+
+  it('ends the session with "Salir"', async () => {
+    const desk = new Desk(app);
+    await desk.signIn();
+    const page = await desk.get('/operador/');
+    expect(page.body).toContain('>Salir</button>');
+    const signedIn = desk.cookie;
+    const out = await desk.post('/operador/salir');
+    expect(out.statusCode).toBe(303);
+    const after = await app.inject({ url: '/operador/', headers: { cookie: signedIn } });
+    expect(after.statusCode).toBe(401);
+    expect(after.body).toContain('action="/operador/ingresar"');
+  });
+
+  it('ends the session after the idle time, and a request within it keeps it going', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const desk = new Desk(app);
+    await desk.signIn();
+    vi.setSystemTime(Date.now() + 29 * 60_000);
+    expect((await desk.get('/operador/')).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 29 * 60_000);
+    expect((await desk.get('/operador/')).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 31 * 60_000);
+    expect((await desk.get('/operador/')).statusCode).toBe(401);
+  });
+});
+
+describe('the session cookie', () => {
+  it('is HttpOnly, SameSite=Strict, signed, limited to the desk and not Secure over plain http', async () => {
+    const desk = new Desk(app);
+    const response = await desk.signIn();
+    const header = String(response.headers['set-cookie']);
+    expect(header).toMatch(/^talvex_operador=[^;]+\.[^;]+;/);
+    expect(header).toMatch(/; HttpOnly/);
+    expect(header).toMatch(/; SameSite=Strict/);
+    expect(header).toMatch(/; Path=\/operador/);
+    expect(header).not.toMatch(/Secure/);
+    const expires = Date.parse(/Expires=([^;]+)/.exec(header)![1]);
+    expect(expires - Date.now()).toBeGreaterThan(29 * 60_000);
+    expect(expires - Date.now()).toBeLessThanOrEqual(30 * 60_000);
+
+    const tampered = desk.cookie.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    expect((await app.inject({ url: '/operador/', headers: { cookie: tampered } })).statusCode).toBe(401);
+  });
+
+  it('is Secure when the service is reached over https', async () => {
+    const secure = await testService({ publicBase: 'https://talvex.belcora.example', trustProxy: true });
+    try {
+      const desk = new Desk(secure.app);
+      const headers = { 'x-forwarded-proto': 'https' };
+      await desk.request({ method: 'GET', url: '/operador/', headers });
+      const response = await desk.request({
+        method: 'POST',
+        url: '/operador/ingresar',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          _csrf: desk.csrf,
+          usuario: 'operador',
+          contrasena: 'Operador2024',
+        }).toString(),
+      });
+      expect(response.statusCode).toBe(303);
+      expect(String(response.headers['set-cookie'])).toMatch(/; Secure/);
+    } finally {
+      await secure.close();
+    }
+  });
+});
+
+describe('the CSRF token', () => {
+  it.each([
+    ['/operador/atendido', { id: '1' }],
+    ['/operador/notificacion', { titulo: 'Corte de agua', mensaje: 'Mañana' }],
+    ['/operador/salir', {}],
+  ])('%s without a valid token answers 403 and changes nothing', async (url, fields) => {
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    const before = dump(app);
+    expect((await desk.post(url, fields, false)).statusCode).toBe(403);
+    expect((await desk.post(url, { ...fields, _csrf: 'falso' }, false)).statusCode).toBe(403);
+    expect(dump(app)).toEqual(before);
+    expect((await desk.get('/operador/')).statusCode).toBe(200);
+  });
+
+  it('of another session is refused', async () => {
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const [one, other] = [new Desk(app), new Desk(app)];
+    await one.signIn();
+    await other.signIn();
+    await one.get('/operador/');
+    await other.get('/operador/');
+    const response = await other.post('/operador/atendido', { id: '1', _csrf: one.csrf });
+    expect(response.statusCode).toBe(403);
+    expect(app.talvex.db.prepare('SELECT COUNT(*) FROM desk_attended').pluck().get()).toBe(0);
+  });
+});
+
+describe('the lists', () => {
+  it('show what a citizen sent as text: markup and scripts never run', async () => {
+    const hostile = '<script>alert(1)</script><img src=x onerror="alert(2)"> & "comillas"';
+    await ask(app, 'Insert', 'Mincident', incident({ sDescription: hostile }));
+    await ask(app, 'Insert', 'MAlertEmergency', {
+      Id: 0,
+      sDescription: hostile,
+      IdAlertType: '1',
+      IdUser: DEMO_ID,
+      idZone: '1',
+      IdSector: '1',
+    });
+    const desk = new Desk(app);
+    await desk.signIn();
+    const page = await desk.get('/operador/');
+    expect(page.body).not.toContain('<script>alert');
+    expect(page.body).not.toMatch(/<img src=x/i);
+    expect(page.body).toContain(
+      '&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=&quot;alert(2)&quot;&gt; &amp; &quot;comillas&quot;',
+    );
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(page.body).not.toMatch(/<script>|<[^>]*\son[a-z]+=/);
+    const fragment = await desk.get('/operador/secciones/alertas');
+    expect(fragment.body).not.toContain('<script>alert');
+    expect(fragment.body).toContain('&lt;script&gt;');
+  });
+
+  it('show each record in readable form, newest first, with the citizen, the names of catalogue entries and the position', async () => {
+    const categories = app.talvex.db.prepare('SELECT Id, sCategory FROM categories').all() as {
+      Id: number;
+      sCategory: string;
+    }[];
+    const leak = categories.find((c) => c.sCategory === 'Fuga de agua')!;
+    await ask(app, 'Insert', 'Mincident', incident({ idCategory: String(leak.Id), iTypeCategory: '2' }));
+    await ask(
+      app,
+      'Insert',
+      'Mincident',
+      incident({
+        idCategory: null,
+        iTypeCategory: '4',
+        sDescription: 'Conexión fraudulenta',
+        sFile: '1/queja.jpg',
+      }),
+    );
+    await ask(app, 'Insert', 'MAlertEmergency', {
+      Id: 0,
+      sDescription: 'Crece la quebrada',
+      IdAlertType: '1',
+      IdUser: DEMO_ID,
+      idZone: '1',
+      IdSector: '1',
+    });
+    await ask(app, 'Insert', 'MContribution', {
+      Id: 0,
+      idUser: DEMO_ID,
+      sProblem: 'Faltan andenes',
+      sThematic: '1',
+      sSector: '2',
+      sStrategy: 'Ampliar',
+      sVision: 'Caminable',
+    });
+    await ask(app, 'Insert', 'MJob', {
+      Id: 0,
+      idUser: DEMO_ID,
+      sJob: 'Auxiliar contable',
+      sTime: '18',
+      sExperience: '1',
+    });
+    await ask(app, 'Insert', 'MRegisterPosition', {
+      Id: 0,
+      IdUser: DEMO_ID,
+      latitude: '6.25',
+      length: '-75.56',
+    });
+    await ask(app, 'Insert', 'MEmergency', {
+      Id: 0,
+      IdUser: DEMO_ID,
+      latitude: '6.2442',
+      length: '-75.5812',
+    });
+
+    const desk = new Desk(app);
+    await desk.signIn();
+    const section = async (key: string) => (await desk.get(`/operador/secciones/${key}`)).body;
+    const names = (table: string, member: string, id: number) =>
+      app.talvex.db.prepare(`SELECT ${member} FROM ${table} WHERE Id = ?`).pluck().get(id) as string;
+
+    const incidents = await section('incidentes');
+    expect(incidents.indexOf('Conexión fraudulenta')).toBeLessThan(incidents.indexOf('Fuga de agua frente'));
+    expect(incidents).toContain('<dd>Fuga de agua</dd>');
+    expect(incidents.match(/Queja a Dalmeris/g)).toHaveLength(2); // the badge and the type of the complaint
+    expect(incidents).toContain('<strong>María Fernanda Rojas Quintero</strong>');
+    expect(incidents).toContain('Documento 1032456789');
+    expect(incidents).toContain(
+      'href="https://www.openstreetmap.org/?mlat=6.2442&amp;mlon=-75.5812#map=17/6.2442/-75.5812"',
+    );
+    expect(incidents).toContain('<img src="/operador/documento/1/queja.jpg"');
+
+    const alerts = await section('alertas');
+    for (const name of [
+      names('alert_types', 'sAlert', 1),
+      names('zones', 'sZone', 1),
+      names('sectors', 'sSector', 1),
+    ]) {
+      expect(alerts).toContain(`<dd>${name}</dd>`);
+    }
+    const contributions = await section('aportes');
+    expect(contributions).toContain(`<dd>${names('themes', 'sthematic', 1)}</dd>`);
+    expect(contributions).toContain(`<dd>${names('sectors', 'sSector', 2)}</dd>`);
+    const jobs = await section('hojas-de-vida');
+    expect(jobs).toContain('<dd>Sí</dd>');
+    expect(jobs).toContain('<dd>18 meses</dd>');
+
+    const emergencies = await section('emergencias');
+    expect(emergencies).toContain('Ver posición en el mapa (6.2442, -75.5812)');
+    expect(emergencies).toMatch(/Última posición periódica: <a href="[^"]+mlat=6.25&amp;mlon=-75.56[^"]*"/);
+    expect((await desk.get('/operador/')).body).toContain('<title>(1) Mesa de operadores · TALVEX</title>');
+  });
+
+  it('give a position that is not a number no map address', async () => {
+    await ask(app, 'Insert', 'MEmergency', {
+      Id: 0,
+      IdUser: DEMO_ID,
+      latitude: 'javascript:alert(1)',
+      length: '2',
+    });
+    const desk = new Desk(app);
+    await desk.signIn();
+    const emergencies = (await desk.get('/operador/secciones/emergencias')).body;
+    expect(emergencies).toContain('Sin posición');
+    expect(emergencies).not.toContain('javascript:');
+  });
+});
+
+describe('"Marcar atendido"', () => {
+  it('stores the operator and the time in the desk table, leaves the report as it came, and can be filtered out', async () => {
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.3', length: '-75.4' });
+    const reportsBefore = dump(app).reports;
+    const desk = new Desk(app);
+    await desk.signIn();
+    expect((await desk.get('/operador/')).body).toContain('<title>(2) Mesa de operadores');
+    const first = app.talvex.db
+      .prepare("SELECT MIN(Id) FROM reports WHERE record_name = 'MEmergency'")
+      .pluck()
+      .get() as number;
+
+    const marked = await desk.post('/operador/atendido', { id: String(first) });
+    expect(marked.statusCode).toBe(303);
+    const rows = app.talvex.db.prepare('SELECT * FROM desk_attended').all() as {
+      report_id: number;
+      operator: string;
+      attended_at: string;
+    }[];
+    expect(rows).toEqual([{ report_id: first, operator: 'operador', attended_at: expect.any(String) }]);
+    expect(Math.abs(Date.parse(rows[0].attended_at) - Date.now())).toBeLessThan(5000);
+    expect(dump(app).reports).toEqual(reportsBefore);
+
+    const page = (await desk.get('/operador/')).body;
+    expect(page).toContain('<title>(1) Mesa de operadores');
+    expect(page).toContain('Atendido por operador');
+    expect(page).toContain('Ver posición en el mapa (6.1, -75.2)');
+    const pendingOnly = (await desk.get('/operador/?pendientes=1')).body;
+    expect(pendingOnly).not.toContain('Ver posición en el mapa (6.1, -75.2)');
+    expect(pendingOnly).toContain('Ver posición en el mapa (6.3, -75.4)');
+
+    expect((await desk.post('/operador/atendido', { id: '999' })).statusCode).toBe(400);
+  });
+});
+
+describe('"Enviar notificación"', () => {
+  it('sends the message with its link to every app listening to the relay', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const stream = await fetch(`http://127.0.0.1:${port}/push/messaging`);
+    const reader = stream.body!.getReader();
+    await reader.read(); // the stream's greeting
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    const sent = await desk.post('/operador/notificacion', {
+      titulo: 'Corte de agua',
+      mensaje: 'Mañana de 8 a 12 en el centro',
+      enlace: 'https://belcora.example/cortes',
+    });
+    expect(sent.statusCode).toBe(303);
+    const { value } = await reader.read();
+    const event = JSON.parse(/data: (.*)\n/.exec(new TextDecoder().decode(value))![1]) as unknown;
+    expect(event).toMatchObject({
+      notification: { title: 'Corte de agua', body: 'Mañana de 8 a 12 en el centro' },
+      data: { link: 'https://belcora.example/cortes' },
+    });
+    expect((await desk.get('/operador/')).body).toContain('Notificación enviada a 1 aplicación.');
+    await reader.cancel();
+  });
+
+  it.each([
+    [
+      { titulo: 'Aviso', mensaje: 'Texto', enlace: 'javascript:alert(1)' },
+      'El enlace debe ser una dirección',
+    ],
+    [{ titulo: '', mensaje: 'Texto', enlace: '' }, 'Escriba un título'],
+    [{ titulo: 'Aviso', mensaje: '   ', enlace: '' }, 'Escriba un mensaje'],
+  ])('refuses %j and keeps what was typed', async (fields, message) => {
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    const response = await desk.post('/operador/notificacion', fields);
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain(message);
+    if (fields.titulo) expect(response.body).toContain(`value="${fields.titulo}"`);
+  });
+});
+
+describe('the attachments', () => {
+  it('are served to a signed-in operator, and nothing outside the documents folder', async () => {
+    await fs.mkdir(path.join(app.talvex.documentsDir, '1'), { recursive: true });
+    await fs.writeFile(path.join(app.talvex.documentsDir, '1', 'foto.jpg'), 'JPEG');
+    const desk = new Desk(app);
+    await desk.signIn();
+    const photo = await desk.get('/operador/documento/1/foto.jpg');
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-type']).toBe('image/jpeg');
+    expect(photo.body).toBe('JPEG');
+    for (const url of [
+      '/operador/documento/..%2F..%2Fetc%2Fpasswd',
+      '/operador/documento/1/../../talvex.sqlite',
+    ]) {
+      expect((await desk.get(url)).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('the live stream', () => {
+  it('announces a report stored while the desk is open, with its section', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const desk = new Desk(app);
+    await desk.signIn();
+    const stream = await fetch(`http://127.0.0.1:${port}/operador/eventos`, {
+      headers: { cookie: desk.cookie },
+    });
+    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = stream.body!.getReader();
+    await reader.read();
+    const started = Date.now();
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    let text = '';
+    while (!text.includes('event: reporte')) text += new TextDecoder().decode((await reader.read()).value);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(text).toContain('data: {"sections":["emergencias"]}');
+
+    // Leaving closes the stream.
+    await desk.get('/operador/');
+    expect((await desk.post('/operador/salir')).statusCode).toBe(303);
+    let rest = '';
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      rest += new TextDecoder().decode(chunk.value);
+    }
+    expect(rest).toContain('event: sesion');
+  });
+});
+
+describe('the operator password', () => {
+  it('keeps the service from starting beyond the loopback while it is the development default', async () => {
+    await expect(
+      build({ host: '0.0.0.0', databaseFile: ':memory:', dataDir: service.dataDir, logLevel: 'silent' }),
+    ).rejects.toThrow(/OPERATOR_PASSWORD/);
+    const chosen = await build({
+      host: '0.0.0.0',
+      operatorPassword: 'Clave-de-la-alcaldia-2025',
+      databaseFile: ':memory:',
+      dataDir: service.dataDir,
+      logLevel: 'silent',
+    });
+    const desk = new Desk(chosen);
+    expect((await desk.signIn('operador', 'Clave-de-la-alcaldia-2025')).statusCode).toBe(303);
+    await chosen.close();
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['talvex.belcora.example', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
+    const check = () => checkOperatorPassword({ host, operatorPassword: 'Operador2024' });
+    if (loopback) expect(check).not.toThrow();
+    else expect(check).toThrow();
+  });
+});
+
+describe('the desk settings', () => {
+  it('are read from the environment', () => {
+    expect(
+      readSettings(
+        {
+          OPERATOR_USER: 'central',
+          OPERATOR_PASSWORD: 'Otra clave larga',
+          OPERATOR_SESSION_MINUTES: '15',
+          OPERATOR_SESSION_SECRET: 'x'.repeat(32),
+          TRUST_PROXY: 'true',
+        },
+        [],
+      ),
+    ).toMatchObject({
+      operatorUser: 'central',
+      operatorPassword: 'Otra clave larga',
+      operatorSessionMinutes: 15,
+      operatorSessionSecret: 'x'.repeat(32),
+      trustProxy: true,
+    });
+  });
+
+  it.each([{ OPERATOR_SESSION_SECRET: 'corta' }, { OPERATOR_SESSION_MINUTES: '0' }, { TRUST_PROXY: 'si' }])(
+    'refuses %j',
+    (env) => {
+      expect(() => readSettings(env, [])).toThrow();
+    },
+  );
+});

@@ -1,0 +1,262 @@
+import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu, mdiTrainCar } from '@mdi/js';
+import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { pushSetUp } from '../../../main';
+import { useNavigator } from '../../../navigation';
+import { debugLog } from '../../../platform/debugLog';
+import {
+  appBlue,
+  BoxIcon,
+  ButtonIcon,
+  Icon,
+  Notices,
+  Notifications,
+  Picture,
+  SectionHeading,
+  usePending,
+  useEvery,
+  useScreen,
+  white,
+} from '../../../widgets';
+import { cPreferences } from '../../model/cPreferences';
+import { getAllPostNotices } from '../../model/mNotices';
+import { getAllPostNotification } from '../../model/mNotification';
+import { _cname, UserLocation } from './menuCitizen';
+import { homeMessages } from './menuPush';
+import { contentBox } from './menuPushDialog';
+import { photoAddress } from './menuPhoto';
+import type { Position } from '../media/position';
+import './menu.css';
+
+export { contentBox } from './menuPushDialog';
+
+const Emergency = lazy(() => import('./emergency').then((m) => ({ default: m.Emergency })));
+const Incident = lazy(() => import('./incident').then((m) => ({ default: m.Incident })));
+const Alert = lazy(() => import('./Alert').then((m) => ({ default: m.Alert })));
+const Aplications = lazy(() => import('./aplications').then((m) => ({ default: m.Aplications })));
+const ProfileUser = lazy(() => import('../profile/profileUser').then((m) => ({ default: m.ProfileUser })));
+const ProfilePot = lazy(() => import('../pot/profilePot').then((m) => ({ default: m.ProfilePot })));
+const ProfileDalmeris = lazy(() =>
+  import('../dalmeris/profileDalmeris').then((m) => ({ default: m.ProfileDalmeris })),
+);
+const ProfileRisk = lazy(() => import('../risk/profileRisk').then((m) => ({ default: m.ProfileRisk })));
+const ProfileJob = lazy(() => import('../job/profileJob').then((m) => ({ default: m.ProfileJob })));
+const ProfileEnvironment = lazy(() =>
+  import('../environment/profileEnvironment').then((m) => ({ default: m.ProfileEnvironment })),
+);
+const ProfileSocial = lazy(() =>
+  import('../Social/profileSocial').then((m) => ({ default: m.ProfileSocial })),
+);
+
+/** The position posting's period, and the redraw's. */
+export const POSITION_MS = 30 * 60_000;
+export const REDRAW_MS = 20_000;
+
+export const NOTICES_PATH = '/GetDetails?myinformation=2&&sName=MNotices';
+
+const TILES: readonly { picture: string; width: number; name: string; page: ReactNode }[] = [
+  {
+    picture: 'assets/images/pot2-Medium.png',
+    width: 122,
+    name: 'Plan de Ordenamiento Territorial',
+    page: <ProfilePot />,
+  },
+  { picture: 'assets/images/dalmeris.png', width: 90, name: 'Dalmeris', page: <ProfileDalmeris /> },
+  {
+    picture: 'assets/images/GestionRiesgo.png',
+    width: 122,
+    name: 'Gestión del Riesgo',
+    page: <ProfileRisk />,
+  },
+  { picture: 'assets/images/empleo.png', width: 122, name: 'Empleo', page: <ProfileJob /> },
+  {
+    picture: 'assets/images/medioAmbiente.png',
+    width: 122,
+    name: 'Medio Ambiente',
+    page: <ProfileEnvironment />,
+  },
+  { picture: 'assets/images/Juventudes.png', width: 122, name: 'Juventudes', page: <ProfileSocial /> },
+];
+
+const TABS: readonly { label: string; icon: string; dialog: ReactNode }[] = [
+  { label: 'EMERGENCIAS', icon: mdiBullhorn, dialog: <Emergency /> },
+  { label: 'INCIDENCIAS', icon: mdiAlert, dialog: <Incident /> },
+  { label: 'ALERTAS', icon: mdiTrainCar, dialog: <Alert /> },
+];
+
+/**
+ * The home screen. When first shown it repeats the push set-up and listens for push messages, refreshes
+ * the citizen record once, posts the position at once and then every 30 minutes, and redraws every 20
+ * seconds (photo, name and the news again). Its clocks and listening end when it is discarded.
+ */
+export function Menu() {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  // What every drawing reads again: the photo, the name and the news.
+  const [drawn, setDrawn] = useState(readForDrawing);
+  const redraw = () => setDrawn(readForDrawing());
+  const [displayName, setDisplayName] = useState('nombre');
+  const held = useRef<Position | undefined>(undefined);
+  const started = useRef(false);
+
+  // PushUp: a message shown over this home screen, once in the whole app (see homeMessages).
+  useEffect(() => {
+    void pushSetUp();
+    return homeMessages.listen((message) => void navigator.showDialog(contentBox(message)));
+  }, [navigator]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _cname(setDisplayName);
+    void postPosition();
+  }, []);
+
+  async function postPosition() {
+    held.current = await UserLocation(held.current);
+  }
+
+  useEvery(POSITION_MS, () => {
+    debugLog('Enviando localización');
+    void postPosition();
+    redraw();
+  });
+  useEvery(REDRAW_MS, () => {
+    debugLog('Esta en menu');
+    redraw();
+  });
+
+  const photo = usePending(drawn.photo);
+  const openNotifications = () =>
+    void navigator.showDialog(
+      <div className="menu-notifications">
+        <Notifications
+          notifications={getAllPostNotification()}
+          height={screen.height / 2}
+          titleColor={appBlue}
+        />
+      </div>,
+      { label: 'Notificaciones' },
+    );
+
+  return (
+    <div className="menu">
+      <header className="menu-bar" style={{ height: `${screen.height / 5}px` }}>
+        <div className="menu-bar-top">
+          <UserPhoto photo={photo} onTap={() => navigator.push(<ProfileUser />)} />
+          <Greeting name={drawn.name} displayName={displayName} />
+          <button
+            type="button"
+            className="menu-action"
+            aria-label="Notificaciones"
+            onClick={openNotifications}
+          >
+            <Icon path={mdiBell} color={appBlue} />
+          </button>
+          <button
+            type="button"
+            className="menu-action"
+            aria-label="Aplicaciones"
+            onClick={() => navigator.push(<Aplications />)}
+          >
+            <Icon path={mdiMenu} color={appBlue} />
+          </button>
+        </div>
+      </header>
+      <TabBar onTab={(dialog) => void navigator.showDialog(dialog)} />
+      <main className="menu-body">
+        <div className="menu-tiles" style={{ minHeight: `${screen.height / 2}px` }}>
+          {TILES.map((tile) => (
+            <div className="menu-tile" key={tile.picture}>
+              <BoxIcon
+                useIcon={false}
+                title=""
+                image={<Picture src={tile.picture} width={tile.width} alt={tile.name} />}
+                onTap={() => navigator.push(tile.page)}
+              />
+            </div>
+          ))}
+        </div>
+        <SectionHeading text="Noticias" />
+        <Notices notices={drawn.notices} height={screen.height / 3} />
+      </main>
+    </div>
+  );
+}
+
+function readForDrawing() {
+  const preferences = new cPreferences();
+  return {
+    photo: preferences.getPreferences('sPhoto'),
+    name: preferences.getPreferences('name'),
+    notices: getAllPostNotices(NOTICES_PATH),
+  };
+}
+
+/** The citizen's photo in its small rounded frame; opens the profile screen. */
+function UserPhoto({ photo, onTap }: { photo: string | null | undefined; onTap: () => void }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const address = photoAddress(photo ?? null);
+  return (
+    <button type="button" className="menu-photo" aria-label="Perfil" onClick={onTap}>
+      {address.network ? (
+        failed !== address.src && (
+          <img src={address.src} alt="" draggable={false} onError={() => setFailed(address.src)} />
+        )
+      ) : (
+        <img src={address.src} alt="" draggable={false} />
+      )}
+    </button>
+  );
+}
+
+/**
+ * "Hola," and the stored name below it; a single line with the display name while the name is read or
+ * when none is stored, and the error's text when the read fails.
+ */
+function Greeting({ name, displayName }: { name: Promise<string | null>; displayName: string }) {
+  const read = usePending(
+    useMemo(
+      () =>
+        name.then(
+          (value) => ({ value }),
+          (error: unknown) => {
+            debugLog(`error ${String(error)}`);
+            return { failure: String(error) };
+          },
+        ),
+      [name],
+    ),
+  );
+  if (read !== undefined && 'failure' in read)
+    return <p className="menu-greeting menu-greeting-one">{read.failure}</p>;
+  const stored = read?.value;
+  if (stored === undefined || stored === null || stored === '')
+    return <p className="menu-greeting menu-greeting-one">{displayName}</p>;
+  return (
+    <p className="menu-greeting">
+      <span className="menu-greeting-hello">Hola,</span>
+      <span className="menu-greeting-name">{stored}</span>
+    </p>
+  );
+}
+
+/** The blue band with the three emergency actions; the first is selected at start. */
+function TabBar({ onTab }: { onTab: (dialog: ReactNode) => void }) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <nav className="menu-tabs" aria-label="Acciones">
+      {TABS.map((tab, index) => (
+        <div className={index === selected ? 'menu-tab menu-tab-selected' : 'menu-tab'} key={tab.label}>
+          <ButtonIcon
+            icon={<Icon path={tab.icon} color={white} />}
+            text={tab.label}
+            onTap={() => {
+              setSelected(index);
+              onTab(tab.dialog);
+            }}
+          />
+        </div>
+      ))}
+    </nav>
+  );
+}

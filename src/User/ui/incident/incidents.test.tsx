@@ -1,0 +1,286 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  capturedFile,
+  installFakePlatform,
+  uninstallFakePlatform,
+  type FakePlatform,
+} from '../../../test/fakes';
+import { installMemoryPreferences } from '../../../test/fakes/preferences';
+import { scripted, type Answer } from '../../../test/scriptedServer';
+import { insertsOf, pushScreen, settle, showScreenDialog, stubNodeUploads } from '../../../test/stackHarness';
+import { Incident } from '../general/incident';
+import { Incidents } from './incidents';
+
+vi.mock('../../../startScreens', () => ({ HomeScreen: () => <p>Pantalla de inicio</p> }));
+
+let fakes: FakePlatform;
+let stored: Map<string, string>;
+
+const CATEGORIES = [
+  { Id: 11, sCategory: 'Vía en mal estado', idTypeCategory: '3' },
+  { Id: 12, sCategory: 'Ruido excesivo', idTypeCategory: '3' },
+];
+
+/** The service: the categories, the inserts, and the uploads answered with `upload`. */
+function service(upload: Answer = { status: 200 }) {
+  scripted().reply((request) => {
+    if (request.method === 'POST') return upload;
+    if (request.target.includes('sName=MCategory')) return { body: JSON.stringify(CATEGORIES) };
+    return { body: '[]' };
+  });
+}
+
+beforeAll(stubNodeUploads);
+afterAll(() => vi.unstubAllGlobals());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2021, 2, 5, 9, 7));
+  fakes = installFakePlatform();
+  stored = installMemoryPreferences({ idUser: '57', IdCategory: '3' });
+  service();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  uninstallFakePlatform();
+});
+
+async function openReport() {
+  pushScreen(<Incidents />);
+  await settle(() => !screen.getByLabelText('Categoría').hasAttribute('disabled'));
+}
+
+function fill(category: string | null, description: string) {
+  if (category !== null)
+    fireEvent.change(screen.getByLabelText('Categoría'), { target: { value: category } });
+  fireEvent.change(screen.getByLabelText('Descripción'), { target: { value: description } });
+}
+
+const tap = (name: string) =>
+  act(async () => {
+    screen.getByRole('button', { name }).click();
+    await Promise.resolve();
+  });
+const uploads = () => scripted().requests.filter((request) => request.method === 'POST');
+const dialogNamed = (name: string) => screen.queryByRole('dialog', { name });
+
+async function photo(file = capturedFile('foto.jpg')) {
+  fakes.camera.photo = file;
+  await tap('Capturar foto');
+  await settle(() => uploads().length > 0);
+}
+
+async function video() {
+  await tap('Capturar video');
+  await settle(() => uploads().length > 0);
+}
+
+describe('Incident: the chooser of the incident kind', () => {
+  it.each([
+    ['DALMERIS', '2', 'Incidentes Dalmeris'],
+    ['GESTIÓN DEL RIESGO', '1', 'Incidentes Gestión del riesgo'],
+    ['OTROS', '3', 'Incidentes '],
+  ])('%s stores the kind %s and opens "%s" with its categories', async (tile, kind, title) => {
+    stored.delete('IdCategory');
+    showScreenDialog(<Incident />);
+    expect(
+      screen.getByRole('dialog', { name: 'Seleccione la categoría de la incidencia a reportar' }),
+    ).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: `INCIDENTES ${tile}` }).click());
+    await settle(() => scripted().requests.length > 0);
+    expect(stored.get('IdCategory')).toBe(kind);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(title);
+    expect(scripted().requests.map((r) => r.target)).toEqual([
+      `/information/GetDetails?myinformation=${kind}&&sName=MCategory`,
+    ]);
+    // The chooser stays underneath the report screen.
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+  });
+});
+
+describe('Incidents: the report', () => {
+  it.each([
+    ['nothing', null, '', ['Categoría requerida', 'Descripción requerida']],
+    ['four characters', '11', 'abcd', ['Descripción debe tener más de 4 caracteres']],
+  ])('refuses %s with the messages under the fields', async (_, category, description, messages) => {
+    await openReport();
+    fill(category, description);
+    await tap('Reportar');
+    await settle();
+    for (const message of messages) expect(screen.getByText(message)).toBeInTheDocument();
+    expect(insertsOf('Mincident')).toEqual([]);
+  });
+
+  it('without an attachment sends the record once the position is known, then "Aceptar" opens a home screen', async () => {
+    await openReport();
+    fill('11', '     ');
+    await tap('Reportar');
+    await settle(() => insertsOf('Mincident').length > 0);
+    expect(insertsOf('Mincident')).toEqual([
+      {
+        Id: 0,
+        idCategory: '11',
+        sDescription: '     ',
+        iEstatus: '1',
+        sFile: null,
+        IdUser: '57',
+        latitude: '6.2442',
+        longitude: '-75.5812',
+        iTypeCategory: '3',
+      },
+    ]);
+    expect(dialogNamed('Incidente registrado')).toHaveTextContent('Se registro con exito el incidente');
+    await tap('Aceptar');
+    await settle(() => screen.queryByText('Pantalla de inicio') !== null);
+    expect(screen.getByText('Pantalla de inicio')).toBeInTheDocument();
+  });
+
+  it('a second tap after a report sends it again and at once opens a home screen', async () => {
+    await openReport();
+    fill('12', 'Hueco profundo');
+    await tap('Reportar');
+    await settle(() => insertsOf('Mincident').length === 1);
+    act(() => screen.getByTestId('barrier').click());
+    await tap('Reportar');
+    expect(screen.getByText('Pantalla de inicio')).toBeInTheDocument();
+    await settle(() => insertsOf('Mincident').length === 2);
+    expect(insertsOf('Mincident')[1]).toMatchObject({ idCategory: '12', sDescription: 'Hueco profundo' });
+  });
+
+  it('without a stored citizen sends nothing and shows nothing', async () => {
+    stored.delete('idUser');
+    await openReport();
+    fill('11', 'Hueco profundo');
+    await tap('Reportar');
+    await settle();
+    expect(insertsOf('Mincident')).toEqual([]);
+    expect(dialogNamed('Incidente registrado')).toBeNull();
+  });
+
+  it('a photo is uploaded at once, confirmed after a second, and named by the record', async () => {
+    await openReport();
+    fill('11', 'Poste caído');
+    await photo();
+    expect(screen.getByRole('img', { name: 'Foto adjunta', hidden: true })).toHaveAttribute(
+      'src',
+      'blob:fake/foto.jpg',
+    );
+    expect(uploads()[0]!.target).toBe('/Upload/57/11-3-20213597');
+    expect(uploads()[0]!.body.toString()).toContain('filename="foto.jpg"');
+    expect(dialogNamed('Guardando')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(dialogNamed('Imagen cargada')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(dialogNamed('Guardando')).toBeNull();
+    const confirmation = dialogNamed('Imagen cargada')!;
+    expect(confirmation.querySelector('p')!.textContent).toBe('Se cargo la imagen correctamente  ');
+    await tap('Aceptar');
+
+    await tap('Reportar');
+    await settle(() => insertsOf('Mincident').length > 0);
+    expect(insertsOf('Mincident')[0]).toMatchObject({ sFile: '57/11-3-20213597.jpg' });
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'still uploading',
+      () => (fakes.camera.photo = { ...capturedFile('foto.jpg'), read: () => new Promise(() => {}) }),
+    ],
+    ['answered 500', () => service({ status: 500 })],
+    ['without an answer', () => service({ hangUp: true })],
+  ])('a photo %s blocks the send without a message', async (_, arrange) => {
+    await openReport();
+    fill('11', 'Poste caído');
+    arrange();
+    await tap('Capturar foto');
+    await settle();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    // Only the progress dialog is shown; a tap outside closes it.
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(['Guardando']);
+    act(() => screen.getByTestId('barrier').click());
+    await tap('Reportar');
+    await settle();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(insertsOf('Mincident')).toEqual([]);
+    expect(dialogNamed('Imagen cargada')).toBeNull();
+    expect(screen.queryAllByRole('dialog')).toEqual([]);
+  });
+
+  it.each([
+    ['no category chosen', null, 'foto.jpg', '57/0-3-20213597.jpg'],
+    ['a path without a dot', '12', 'captura', '57/12-3-20213597'],
+  ])('with %s (category %s, file %s) the photo is referenced as %s', async (_, category, name, reference) => {
+    await openReport();
+    if (category !== null) fill(category, '');
+    await photo(capturedFile(name));
+    fill(category === null ? '11' : null, 'Poste caído');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await tap('Aceptar');
+    await tap('Reportar');
+    await settle(() => insertsOf('Mincident').length > 0);
+    expect(insertsOf('Mincident')[0]!.sFile).toBe(reference);
+  });
+
+  it('photo then video: the thumbnail is gone and the record names the video', async () => {
+    await openReport();
+    fill('11', 'Poste caído');
+    await photo();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await tap('Aceptar');
+    await video();
+    expect(screen.queryByRole('img', { name: 'Foto adjunta', hidden: true })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(dialogNamed('Video cargado')!.querySelector('p')!.textContent).toBe(
+      'Se cargo el video correctamente  ',
+    );
+    await tap('Aceptar');
+    await tap('Reportar');
+    await settle(() => insertsOf('Mincident').length > 0);
+    expect(insertsOf('Mincident')[0]!.sFile).toBe('57/11-3-20213597.mp4');
+  });
+
+  it('video then photo: the record names the photo, shown as the thumbnail', async () => {
+    await openReport();
+    fill('11', 'Poste caído');
+    await video();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await tap('Aceptar');
+    await photo();
+    expect(screen.getByRole('img', { name: 'Foto adjunta', hidden: true })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await tap('Aceptar');
+    await tap('Reportar');
+    await settle(() => insertsOf('Mincident').length > 0);
+    expect(insertsOf('Mincident')[0]!.sFile).toBe('57/11-3-20213597.jpg');
+    expect(uploads().map((u) => u.target)).toEqual(['/Upload/57/11-3-20213597', '/Upload/57/11-3-20213597']);
+  });
+
+  it('a late answer for an earlier photo does not hold back the video the record names', async () => {
+    let release!: () => void;
+    const blob = new Blob(['bytes of foto.jpg']);
+    const slow = {
+      ...capturedFile('foto.jpg'),
+      read: () => new Promise<Blob>((r) => (release = () => r(blob))),
+    };
+    scripted().reply((request) => {
+      if (request.method !== 'POST')
+        return { body: request.target.includes('MCategory') ? JSON.stringify(CATEGORIES) : '[]' };
+      return { status: request.body.includes('filename="foto.jpg"') ? 500 : 200 };
+    });
+    await openReport();
+    fill('11', 'Poste caído');
+    fakes.camera.photo = slow;
+    await tap('Capturar foto');
+    await settle();
+    act(() => screen.getByTestId('barrier').click()); // the citizen does not wait for the photo
+    await video();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await tap('Aceptar');
+    release();
+    await settle(() => uploads().length === 2);
+    await tap('Reportar');
+    await settle(() => insertsOf('Mincident').length > 0);
+    expect(insertsOf('Mincident')[0]!.sFile).toBe('57/11-3-20213597.mp4');
+  });
+});

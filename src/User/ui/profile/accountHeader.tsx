@@ -1,0 +1,26 @@
+import { mdiArrowLeft } from '@mdi/js';
+import { GradientBack, Icon, white } from '../../../widgets';
+
+/**
+ * The gradient header of the account screens, `height` tall, with the white back arrow ("Atrás") at
+ * its top right when the screen can be closed.
+ */
+export function AccountHeader({
+  title,
+  height,
+  onBack,
+}: {
+  title: string;
+  height: number;
+  onBack?: () => void;
+}) {
+  return (
+    <GradientBack title={title} height={height}>
+      {onBack && (
+        <button type="button" className="account-back" aria-label="Atrás" onClick={onBack}>
+          <Icon path={mdiArrowLeft} color={white} size={28} />
+        </button>
+      )}
+    </GradientBack>
+  );
+}
