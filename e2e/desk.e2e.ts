@@ -50,13 +50,16 @@ test.describe("the operators' desk", () => {
     });
 
     // The citizen signs in on the phone.
+    // The version gate draws the login screen anew once it has subscribed to push: sign in after that.
+    const subscribed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
     await page.goto('/');
-    // The version gate rebuilds the app once it has subscribed to push: sign in after that.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tokenfb')))
-      .toMatch(/^local-/);
-    await page.getByLabel('Número de documento o nit').fill(DEMO.document);
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO.password);
+    await subscribed;
+    const documentField = page.getByLabel('Número de documento o nit');
+    await expect(async () => {
+      await documentField.fill(DEMO.document);
+      await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO.password);
+      await expect(documentField).toHaveValue(DEMO.document, { timeout: 300 });
+    }).toPass();
     await page.getByRole('button', { name: 'Ingresar' }).tap();
     await expect(page.getByRole('button', { name: 'Notificaciones' })).toBeVisible();
 
