@@ -127,6 +127,12 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
     ].map(([name, type]) => [name, { type, body: fs.readFileSync(path.join(HERE, 'public', name)) }]),
   );
   const realDocumentsDir = realpathSync(options.documentsDir);
+  const secureCookie = settings.publicBase?.startsWith('https://') ?? false;
+  if (secureCookie && !settings.trustProxy) {
+    app.log.warn(
+      "PUBLIC_BASE is https but TRUST_PROXY is not set: the operators' desk cannot tell an https request and will not keep its sessions",
+    );
+  }
   app.addHook('onClose', (_instance, done) => {
     live.closeAll();
     store.close();
@@ -145,7 +151,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           httpOnly: true,
           sameSite: 'strict',
           // Behind an https address (a proxy in front: TRUST_PROXY) the cookie travels only over https.
-          secure: settings.publicBase?.startsWith('https://') ?? false,
+          secure: secureCookie,
           maxAge: idleMs,
         },
         rolling: true,

@@ -4,6 +4,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build } from '../app';
 import { checkOperatorPassword, isLoopback } from '../desk/account';
+import { board } from '../desk/board';
+import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { ask, dump, testService, type TestService } from './helpers';
 
@@ -583,4 +585,26 @@ describe('the desk settings', () => {
       expect(() => readSettings(env, [])).toThrow();
     },
   );
+});
+
+describe('the live stream of a session that has ended', () => {
+  it('is told so and closed at the next check', async () => {
+    const live = liveStream(board(app.talvex.db), { pollMs: 20, heartbeatMs: 30 });
+    const frames: string[] = [];
+    let ended = false;
+    const stream = {
+      write: (frame: string) => frames.push(frame),
+      end: () => (ended = true),
+      on: () => stream,
+    };
+    let alive = true;
+    live.add({ stream: stream as never, sessionId: 's1', alive: async () => alive });
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(frames.some((f) => f.startsWith(':'))).toBe(true);
+    expect(ended).toBe(false);
+    alive = false;
+    await expect.poll(() => ended).toBe(true);
+    expect(frames.at(-1)).toBe('event: sesion\ndata: {}\n\n');
+    expect(live.size).toBe(0);
+  });
 });
