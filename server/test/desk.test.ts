@@ -158,6 +158,16 @@ describe('the login', () => {
     expect(later.statusCode).toBe(303);
   });
 
+  it('does not count a successful login among the failed ones', async () => {
+    const desk = new Desk(app);
+    for (let i = 0; i < 4; i++) expect((await desk.signIn('operador', `mala-${i}`)).statusCode).toBe(401);
+    expect((await desk.signIn()).statusCode).toBe(303);
+    expect((await desk.signIn('operador', 'mala-5')).statusCode).toBe(401);
+    const sixth = await desk.signIn('operador', 'mala-6');
+    expect(sixth.statusCode).toBe(429);
+    expect(Number(sixth.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
   it('ends the session with "Salir"', async () => {
     const desk = new Desk(app);
     await desk.signIn();
