@@ -141,6 +141,10 @@ test.describe('civic programmes', () => {
     const pageBox = (await canvas.boundingBox())!;
     expect(Math.abs(pageBox.width - viewerBox.width)).toBeLessThan(2);
     expect(pageBox.x).toBeCloseTo(viewerBox.x, 0);
+    // Its text is there for a screen reader, over the drawn page.
+    await expect(
+      first.getByText('Documento de consulta para la ciudadanía', { exact: false }),
+    ).toBeAttached();
     await page.screenshot({ path: `${SCREENSHOTS}/pdf-first-page.png` });
 
     // A finger swiping to the left, not quite a page's width: the viewer snaps to the second page.
