@@ -16,6 +16,12 @@ const test = base.extend<{ fresh: RunningService }>({
 });
 /* eslint-enable no-empty-pattern */
 
+/** A one-pixel PNG. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const DEMO = { document: '1032456789', password: 'Belcora2024' };
 
 test.describe.configure({ timeout: 120_000 });
@@ -82,9 +88,15 @@ test('a new citizen registers, logs in, and logs in again with a new password fr
   await choose(page, 'Población', 'Campesino');
   await field(page, 'Contraseña').fill('Montana#2026');
   await page.screenshot({ path: `${SCREENSHOTS}/account-register.png`, fullPage: true });
+  // Not yet ticked: the form is refused as a whole.
+  await page.getByRole('button', { name: 'Registrar' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Revisar información' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENSHOTS}/account-register-review.png` });
+  await page.mouse.click(20, 20);
   // Ticked after the last choice: every choice draws the boxes anew.
   await page.getByRole('checkbox', { name: 'Aceptar términos y condiciones' }).check();
   await page.getByRole('dialog').getByRole('button', { name: 'Aceptar' }).tap();
+  await page.screenshot({ path: `${SCREENSHOTS}/account-register-end.png` });
   await page.getByRole('button', { name: 'Registrar' }).tap();
   await expect(home(page)).toBeVisible();
 
@@ -141,15 +153,21 @@ test('the profile: photo, personal data, password, contacts and logout', async (
   ).setFiles({
     name: 'retrato.png',
     mimeType: 'image/png',
-    buffer: Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-      'base64',
-    ),
+    buffer: PIXEL,
   });
   const picture = page.getByRole('img', { name: 'Foto de perfil' });
   await expect(picture).toHaveAttribute('src', new RegExp(`^${fresh.base}/document/\\d+/\\d+-\\d+\\.png$`));
   await expect(page.getByRole('button', { name: 'Cambiar foto' })).toBeVisible();
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+
+  // A new photo: "Guardando", then the confirmation.
+  const second = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Cambiar foto' }).tap();
+  await (await second).setFiles({ name: 'retrato2.png', mimeType: 'image/png', buffer: PIXEL });
+  await expect(page.getByRole('dialog', { name: 'Imagen cargada' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENSHOTS}/account-photo-saved.png` });
+  await page.getByRole('button', { name: 'Aceptar' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // Personal data: a new address reaches the service.
   await page.getByRole('button', { name: 'Modificar datos' }).tap();
