@@ -11,7 +11,8 @@ import { scripted, type Answer } from '../../../test/scriptedServer';
 import { encodeQueryValue } from '../../model/information';
 import { imageApi } from '../../model/mImage';
 import type { MUser } from '../../model/mUser';
-import { photoAddress, photoName, ProfileUser } from './profileUser';
+import { photoName } from './profilePhoto';
+import { ProfileUser } from './profileUser';
 import {
   citizen,
   empty,
@@ -107,17 +108,6 @@ describe('the refresh', () => {
     expect(button.querySelector('img')).toHaveAttribute('src', 'assets/images/Boton-editar.png');
     expect(screen.getAllByText('Await for data')).toHaveLength(2);
     expect(stored.has('name')).toBe(false);
-  });
-
-  it.each([
-    ['57/57-20213597.jpg', '/document/57/57-20213597.jpg'],
-    ['57/foto de perfil.png', '/document/57/foto%20de%20perfil.png'],
-  ])('reads a stored photo %j from the document address', (sPhoto, path) => {
-    expect(photoAddress(sPhoto)).toBe(base() + path);
-  });
-
-  it('uses a stored photo address on the service host as it is', () => {
-    expect(photoAddress(`${base()}/document/57/a.jpg`)).toBe(`${base()}/document/57/a.jpg`);
   });
 });
 
