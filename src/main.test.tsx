@@ -55,10 +55,14 @@ describe('start-up and version gate', () => {
   it('with a stored idUser leads to the home screen', async () => {
     variables({ VERSION: variable('3') });
     start('android', { idUser: '57' });
-    expect(await screen.findByRole('heading', { name: 'Noticias' })).toBeInTheDocument();
+    // The home screen loads on demand: allow for a slow first load.
+    expect(await screen.findByRole('heading', { name: 'Noticias' }, { timeout: 5000 })).toBeInTheDocument();
     await gateDone();
     expect(debugLines()).toEqual(expect.arrayContaining(['main 57', 'token57']));
     expect(screen.queryByText('¡Bienvenido!')).toBeNull();
+    // The home screen's own push set-up has ended before the next case installs its fakes.
+    await waitFor(() => expect(stored.get('tokenfb')).toBe('token-de-servicio'));
+    await gateDone();
   });
 
   it.each(['3 ', '2', '4'])(
@@ -86,6 +90,7 @@ describe('start-up and version gate', () => {
     await screen.findByRole('dialog', { name: 'Nueva versión' });
     expect(screen.queryByRole('heading', { name: 'Noticias' })).toBeNull();
     expect(fakes.push.listening).toEqual([0, 0]);
+    await gateDone();
   });
 
   it.each<[string, Answer]>([

@@ -35,9 +35,14 @@ export function freePort(): Promise<number> {
 
 /**
  * Builds the app for a new service and starts it; `variables` replaces seeded server variables.
- * Not to be called twice at the same time: the build takes its settings from the environment.
+ * `appBase` builds the app for another address than the service's own (a proxy in front of it); the
+ * page is still served by the service. Not to be called twice at the same time: the build takes its
+ * settings from the environment.
  */
-export async function startService(variables: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(
+  variables: Record<string, string> = {},
+  options: { appBase?: string } = {},
+): Promise<RunningService> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const work = await mkdtemp(path.join(tmpdir(), 'talvex-e2e-'));
@@ -45,7 +50,7 @@ export async function startService(variables: Record<string, string> = {}): Prom
 
   // Vite takes VITE_* settings from the environment; they are put back as they were afterwards.
   const saved = { base: process.env.VITE_SERVICE_BASE, push: process.env.VITE_PUSH };
-  process.env.VITE_SERVICE_BASE = base;
+  process.env.VITE_SERVICE_BASE = options.appBase ?? base;
   process.env.VITE_PUSH = 'local';
   try {
     await buildApp({

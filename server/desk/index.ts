@@ -101,10 +101,15 @@ function isHttpAddress(value: string): boolean {
 }
 
 type Form = Record<string, unknown>;
+
 const field = (body: unknown, name: string): string => {
   const value = (body as Form | undefined)?.[name];
   return typeof value === 'string' ? value : '';
 };
+
+/** The desk as the operator left it: with or without the attended rows. */
+const backTo = (request: FastifyRequest): string =>
+  field(request.body, 'pendientes') === '1' ? '/operador/?pendientes=1' : '/operador/';
 
 export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Promise<void> {
   const { settings } = options;
@@ -267,6 +272,11 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         },
       );
 
+      // The login's own address, opened directly (a bookmark, a reload after a refused login).
+      desk.get('/ingresar', { config: { deskPublic: true } }, async (_request, reply) =>
+        reply.redirect('/operador/', 303),
+      );
+
       desk.post('/salir', { preHandler: desk.csrfProtection }, async (request, reply) => {
         const id = request.session.sessionId;
         await request.session.destroy();
@@ -315,12 +325,11 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
 
       desk.post('/atendido', { preHandler: desk.csrfProtection }, async (request, reply) => {
         const id = field(request.body, 'id');
-        if (!/^\d{1,15}$/.test(id) || !board.attend(Number(id), request.session.operator!)) {
-          throw new DeskError(400, 'no such report');
-        }
-        live.changed([]);
-        const back = field(request.body, 'pendientes') === '1' ? '/operador/?pendientes=1' : '/operador/';
-        return reply.redirect(back, 303);
+        const section = /^\d{1,15}$/.test(id) ? board.attend(Number(id), request.session.operator!) : null;
+        if (!section) throw new DeskError(400, 'no such report');
+        // Other operators' desks show the mark too.
+        live.changed([section]);
+        return reply.redirect(backTo(request), 303);
       });
 
       desk.post('/notificacion', { preHandler: desk.csrfProtection }, async (request, reply) => {
@@ -344,7 +353,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         });
         request.log.info({ operator: request.session.operator, listeners }, 'desk notification sent');
         request.session.notice = `Notificación enviada a ${listeners} ${listeners === 1 ? 'aplicación' : 'aplicaciones'}.`;
-        return reply.redirect('/operador/', 303);
+        return reply.redirect(backTo(request), 303);
       });
     },
     { prefix: '/operador' },

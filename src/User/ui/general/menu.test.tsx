@@ -10,6 +10,7 @@ import {
   type FakePlatform,
 } from '../../../test/fakes';
 import { installMemoryPreferences } from '../../../test/fakes/preferences';
+import { setPreferenceBackends } from '../../../platform/preferences';
 import { scripted, type Answer, type Received } from '../../../test/scriptedServer';
 import { documentUrl } from '../../model/mImage';
 import { Menu, NOTICES_PATH, POSITION_MS, REDRAW_MS } from './menu';
@@ -242,6 +243,23 @@ describe('greeting, photo and redraw', () => {
     expect(await screen.findByText('nombre')).toBeInTheDocument();
     await screen.findByText('Ana María Restrepo');
     expect(screen.getByText('Hola,')).toBeInTheDocument();
+  });
+
+  it('shows the error of a failed name read and logs it', async () => {
+    const values = new Map(Object.entries(LOGGED_IN));
+    const plain = {
+      get: async (key: string) => {
+        if (key === 'name') throw new Error('almacén cerrado');
+        return values.get(key) ?? null;
+      },
+      set: async (key: string, value: string) => void values.set(key, value),
+      remove: async (key: string) => void values.delete(key),
+      clear: async () => values.clear(),
+    };
+    setPreferenceBackends({ plain, credentials: { ...plain, get: async () => null } });
+    render(<NavigatorRoot initial={<Start />} />);
+    expect(await screen.findByText('Error: almacén cerrado')).toBeInTheDocument();
+    expect(debugLines()).toContain('error Error: almacén cerrado');
   });
 
   it.each([
