@@ -185,7 +185,7 @@ test('the profile: photo, personal data, password, contacts and logout', async (
 
   // Emergency contacts up to the limit (3; the demo citizen keeps one), then one removed.
   await page.getByRole('button', { name: 'Contactos' }).tap();
-  const contacts = page.getByRole('dialog');
+  const contacts = page.getByRole('dialog', { name: 'Contactos de emergencia' });
   await expect(contacts.getByRole('row')).toHaveCount(2);
   for (const [name, documentNumber, phone] of [
     ['Lucía Gómez', '43215678', '3112223344'],
@@ -229,4 +229,26 @@ test('the profile: photo, personal data, password, contacts and logout', async (
   await field(page, 'Contraseña').fill('Cordillera#77');
   await page.getByRole('button', { name: 'Ingresar' }).tap();
   await expect(home(page)).toBeVisible();
+});
+
+test('the account screens name every control for a screen reader', async ({ page }) => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // The app's grey titles and the blue-on-white texts are the municipality's colours.
+  const scan = async () =>
+    (await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()).violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+  await start(page, '');
+  expect(await scan()).toEqual([]);
+  await page.getByRole('button', { name: 'Registrarse' }).tap();
+  await expect(field(page, 'Nombres')).toBeVisible();
+  expect(await scan()).toEqual([]);
+  await page.getByRole('button', { name: 'Atrás' }).tap();
+  await login(page, DEMO.document, DEMO.password);
+  await home(page).tap();
+  await expect(page.getByRole('button', { name: 'Tomar foto' })).toBeVisible();
+  expect(await scan()).toEqual([]);
+  await page.getByRole('button', { name: 'Contactos' }).tap();
+  await expect(page.getByRole('dialog').getByRole('row')).toHaveCount(2);
+  expect(await scan()).toEqual([]);
 });

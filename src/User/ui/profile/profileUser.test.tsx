@@ -9,6 +9,7 @@ import {
 } from '../../../test/fakes';
 import { scripted, type Answer } from '../../../test/scriptedServer';
 import { encodeQueryValue } from '../../model/information';
+import { useEntry } from '../../../navigation';
 import { imageApi } from '../../model/mImage';
 import type { MUser } from '../../model/mUser';
 import { photoName } from './profilePhoto';
@@ -37,7 +38,9 @@ vi.mock('../../model/mImage', async (original) => ({
 vi.mock('./screens', () => ({
   ModifyUserScreen: ({ user }: { user: MUser }) => <h1>Datos de {user.sNames}</h1>,
   MainContactsScreen: () => <h1>Contactos de emergencia</h1>,
-  ChangePasswordScreen: () => <h1>Cambiar contraseña</h1>,
+  ChangePasswordScreen: function Card() {
+    return <h1 id={useEntry().labelId}>Cambiar contraseña</h1>;
+  },
 }));
 
 const user = userEvent.setup();
@@ -210,7 +213,7 @@ describe('the tiles', () => {
     service();
     open();
     await user.click(screen.getByRole('button', { name: tile }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: heading });
     expect(within(dialog).getByRole('heading', { name: heading })).toBeInTheDocument();
   });
 
