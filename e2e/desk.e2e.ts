@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { startService, type RunningService } from './support/service';
 
 const SCREENSHOTS = 'test-results/screenshots';
 const OPERATOR = { user: 'operador', password: 'Operador2024' };
@@ -27,15 +28,22 @@ const POSITION = { latitude: 6.251234, longitude: -75.563456 };
 
 test.describe("the operators' desk", () => {
   test.use({ geolocation: POSITION, permissions: ['geolocation'] });
-
   test.setTimeout(60_000);
+
+  // A service of its own: the desk's notification reaches no other journey's phone.
+  let service: RunningService;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    service = await startService();
+  });
+  test.afterAll(async () => service?.close());
 
   test("sees a citizen's incident and emergency arrive live, attends the emergency and notifies the app", async ({
     browser,
-    baseURL,
     page,
   }) => {
-    const desk = await operatorDesk(browser, baseURL!);
+    const baseURL = service.base;
+    const desk = await operatorDesk(browser, baseURL);
     await desk.screenshot({ path: `${SCREENSHOTS}/desk-empty.png` });
 
     // The phone's dialer is not the browser's: record what the app asks it to call instead.
@@ -50,13 +58,16 @@ test.describe("the operators' desk", () => {
     });
 
     // The citizen signs in on the phone.
-    await page.goto('/');
-    // The version gate rebuilds the app once it has subscribed to push: sign in after that.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tokenfb')))
-      .toMatch(/^local-/);
-    await page.getByLabel('Número de documento o nit').fill(DEMO.document);
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO.password);
+    // The version gate draws the login screen anew once it has subscribed to push: sign in after that.
+    const subscribed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    await page.goto(`${baseURL}/`);
+    await subscribed;
+    const documentField = page.getByLabel('Número de documento o nit');
+    await expect(async () => {
+      await documentField.fill(DEMO.document);
+      await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO.password);
+      await expect(documentField).toHaveValue(DEMO.document, { timeout: 300 });
+    }).toPass();
     await page.getByRole('button', { name: 'Ingresar' }).tap();
     await expect(page.getByRole('button', { name: 'Notificaciones' })).toBeVisible();
 

@@ -161,7 +161,7 @@ async function drawPage(
     textLayer.cancel();
     canvas.width = 0;
     canvas.height = 0;
-    section.replaceChildren();
+    sheet.remove();
     page.cleanup();
   };
   const context = canvas.getContext('2d');
