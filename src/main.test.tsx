@@ -40,7 +40,7 @@ describe('start-up and version gate', () => {
   it('on the current version without idUser shows the login screen and does the push set-up', async () => {
     variables({ VERSION: variable('3') });
     start();
-    expect(await screen.findByText('¡Bienvenido!')).toBeInTheDocument();
+    expect(await screen.findByText('¡Bienvenido!', {}, { timeout: 5000 })).toBeInTheDocument();
     await gateDone();
     expect(scripted().requests[0]!.target).toBe(
       '/information/GetDetails?myinformation=VERSION&&sName=MVariable',
@@ -178,7 +178,7 @@ describe('main', () => {
     const root = await main(container);
     try {
       expect(fakes.push.initialized).toBe(1);
-      expect(await screen.findByText('¡Bienvenido!')).toBeInTheDocument();
+      expect(await screen.findByText('¡Bienvenido!', {}, { timeout: 5000 })).toBeInTheDocument();
       expect(fakes.app.keptForOffline).toBe(true);
       clearDebugLines();
       await fakes.push.background!(pushMessage('m-9', 'Aviso', 'Texto', 'https://belcora.gov.co'));

@@ -1,7 +1,7 @@
 // Written by npm run assets (scripts/assets.ts): the size in pixels of each asset picture.
 export const pictureSizes: Readonly<Record<string, readonly [width: number, height: number]>> = {
   'assets/images/pot2-large.png': [780, 312],
-  'assets/images/pot2-Medium.png': [600, 240],
+  'assets/images/pot2-Medium.png': [320, 128],
   'assets/images/GestionRiesgo.png': [780, 312],
   'assets/images/empleo.png': [780, 312],
   'assets/images/medioAmbiente.png': [780, 312],
@@ -31,4 +31,6 @@ export const pictureSizes: Readonly<Record<string, readonly [width: number, heig
   'assets/model.jpeg': [176, 176],
   'assets/icon-192.png': [192, 192],
   'assets/icon-512.png': [512, 512],
+  'assets/icon-maskable-512.png': [512, 512],
+  'assets/apple-touch-icon.png': [180, 180],
 };

@@ -9,9 +9,11 @@ import {
 } from '../../../test/fakes';
 import { scripted, type Answer } from '../../../test/scriptedServer';
 import { encodeQueryValue } from '../../model/information';
+import { useEntry } from '../../../navigation';
 import { imageApi } from '../../model/mImage';
 import type { MUser } from '../../model/mUser';
-import { photoAddress, photoName, ProfileUser } from './profileUser';
+import { photoName } from './profilePhoto';
+import { ProfileUser } from './profileUser';
 import {
   citizen,
   empty,
@@ -36,7 +38,9 @@ vi.mock('../../model/mImage', async (original) => ({
 vi.mock('./screens', () => ({
   ModifyUserScreen: ({ user }: { user: MUser }) => <h1>Datos de {user.sNames}</h1>,
   MainContactsScreen: () => <h1>Contactos de emergencia</h1>,
-  ChangePasswordScreen: () => <h1>Cambiar contraseña</h1>,
+  ChangePasswordScreen: function Card() {
+    return <h1 id={useEntry().labelId}>Cambiar contraseña</h1>;
+  },
 }));
 
 const user = userEvent.setup();
@@ -107,17 +111,6 @@ describe('the refresh', () => {
     expect(button.querySelector('img')).toHaveAttribute('src', 'assets/images/Boton-editar.png');
     expect(screen.getAllByText('Await for data')).toHaveLength(2);
     expect(stored.has('name')).toBe(false);
-  });
-
-  it.each([
-    ['57/57-20213597.jpg', '/document/57/57-20213597.jpg'],
-    ['57/foto de perfil.png', '/document/57/foto%20de%20perfil.png'],
-  ])('reads a stored photo %j from the document address', (sPhoto, path) => {
-    expect(photoAddress(sPhoto)).toBe(base() + path);
-  });
-
-  it('uses a stored photo address on the service host as it is', () => {
-    expect(photoAddress(`${base()}/document/57/a.jpg`)).toBe(`${base()}/document/57/a.jpg`);
   });
 });
 
@@ -220,7 +213,7 @@ describe('the tiles', () => {
     service();
     open();
     await user.click(screen.getByRole('button', { name: tile }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: heading });
     expect(within(dialog).getByRole('heading', { name: heading })).toBeInTheDocument();
   });
 

@@ -1,51 +1,19 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiPencil } from '@mdi/js';
-import { serviceBase } from '../../../config';
 import { MyHomePage } from '../../../main';
 import { useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
 import { cPreferences, storeCitizen } from '../../model/cPreferences';
-import { documentUrl, imageApi } from '../../model/mImage';
-import { encodeQueryValue } from '../../model/information';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
-import { getAllPostUserPhoto, getPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
-import {
-  BoxIcon,
-  Icon,
-  MessageDialog,
-  Picture,
-  ProgressDialog,
-  TitleBar,
-  usePending,
-  webAddress,
-  white,
-} from '../../../widgets';
-import { fileReference, takePhoto, timeStamp, type CapturedFile } from '../media/attachment';
-import { showClosableDialog } from './closableDialog';
+import { getAllPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
+import { BoxIcon, Icon, Picture, TitleBar, usePending, white } from '../../../widgets';
+import { photoAddress } from '../general/menuPhoto';
+import { profilePhoto } from './profilePhoto';
 import { ChangePasswordScreen, MainContactsScreen, ModifyUserScreen } from './screens';
 import './account.css';
 
-export const DEFAULT_PHOTO = 'assets/images/icono-modal-terminos.png';
 export const EDIT_PICTURE = 'assets/images/Boton-editar.png';
-
-/**
- * Where a stored photo is read from: the document address followed by the stored name (each segment
- * percent-encoded), or the stored value itself when it is already an address on the service's host.
- */
-export function photoAddress(sPhoto: string): string {
-  const host = new URL(serviceBase).host;
-  if (sPhoto.includes(host)) {
-    const address = webAddress(sPhoto);
-    if (address !== null) return address;
-  }
-  return documentUrl + sPhoto.split('/').map(encodeQueryValue).join('/');
-}
-
-/** The photo's stored name: the citizen's Id, "-" and the time stamp, e.g. "57-20213597". */
-export function photoName(id: number, now: Date = new Date()): string {
-  return `${id}-${timeStamp(now)}`;
-}
 
 /** A preference as the screen draws it: waiting, its text (null when absent), or the failure's text. */
 type Read = { value: string | null } | { error: string };
@@ -82,14 +50,6 @@ async function cname(): Promise<void> {
   const photo = photos?.[0];
   if (!photo) return;
   await preferences.setPreferences('sPhoto', photo.sphoto);
-}
-
-/** The citizen's Id from the preferences as a whole number; null when absent, empty or not a number. */
-async function storedId(): Promise<number | null> {
-  const text = await new cPreferences().getPreferences('idUser');
-  if (!text) return null;
-  const id = Number.parseInt(text, 10);
-  return Number.isNaN(id) ? null : id;
 }
 
 /**
@@ -138,46 +98,7 @@ export function ProfileUser() {
   const lastNames = usePending(shown.lastNames);
   const sPhoto = photo && 'value' in photo ? photo.value : null;
 
-  /** Uploads the photo under its name; on "200" stores the reference, records it and refreshes. */
-  const SaveImage = async (file: CapturedFile, id: number): Promise<boolean> => {
-    const name = photoName(id);
-    const sphoto = fileReference(String(id), name, file);
-    const status = await imageApi(file, String(id), name).catch(() => '');
-    if (status !== '200') return false;
-    void new cPreferences().setPreferences('sPhoto', sphoto).catch(() => undefined);
-    void getPostUserPhoto(new MUserPhoto({ Id: id, sphoto })).catch(() => undefined);
-    void refresh();
-    return true;
-  };
-
-  const firstPhoto = async () => {
-    const file = await takePhoto();
-    if (!file) return;
-    const id = await storedId().catch(() => null);
-    if (id === null) return;
-    await SaveImage(file, id);
-  };
-
-  const SaveImageP = async (file: CapturedFile) => {
-    const progress = showClosableDialog(navigator, <ProgressDialog text="Guardando" />, {
-      label: 'Guardando',
-    });
-    const id = await storedId().catch(() => null);
-    if (id === null) return;
-    if (!(await SaveImage(file, id))) return;
-    setTimeout(() => {
-      if (!alive.current) return;
-      progress.close();
-      void navigator.showDialog(
-        <MessageDialog title="Imagen cargada" text="Se cargo la imagen correctamente" />,
-      );
-    }, 1000);
-  };
-
-  const changePhoto = async () => {
-    const file = await takePhoto();
-    if (file) await SaveImageP(file);
-  };
+  const { firstPhoto, changePhoto } = profilePhoto(navigator, () => void refresh(), alive);
 
   const modifyData = async () => {
     const documentNumber = await new cPreferences().getPreferences('documentNumber').catch(() => null);
@@ -196,7 +117,11 @@ export function ProfileUser() {
   const home = () => navigator.push(<HomeScreen />);
   const tiles = [
     ['Modificar datos', 'assets/images/bxs-user.png', () => void modifyData()],
-    ['Contactos', 'assets/images/ico_contac.png', () => void navigator.showDialog(<MainContactsScreen />)],
+    [
+      'Contactos',
+      'assets/images/ico_contac.png',
+      () => void navigator.showDialog(<MainContactsScreen />, { label: 'Contactos de emergencia' }),
+    ],
     [
       'Cambiar Contraseña',
       'assets/images/bxs-lock-alt.png',
@@ -212,7 +137,7 @@ export function ProfileUser() {
         <div className="profile-photo">
           <img
             className="profile-picture"
-            src={sPhoto ? photoAddress(sPhoto) : DEFAULT_PHOTO}
+            src={photoAddress(sPhoto).src}
             alt="Foto de perfil"
             draggable={false}
           />
