@@ -196,7 +196,11 @@ export function ProfileUser() {
   const home = () => navigator.push(<HomeScreen />);
   const tiles = [
     ['Modificar datos', 'assets/images/bxs-user.png', () => void modifyData()],
-    ['Contactos', 'assets/images/ico_contac.png', () => void navigator.showDialog(<MainContactsScreen />)],
+    [
+      'Contactos',
+      'assets/images/ico_contac.png',
+      () => void navigator.showDialog(<MainContactsScreen />, { label: 'Contactos de emergencia' }),
+    ],
     [
       'Cambiar Contraseña',
       'assets/images/bxs-lock-alt.png',
