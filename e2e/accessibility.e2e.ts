@@ -1,16 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
 import { AccessibilityReport } from './support/accessibility';
 import { expect, test } from './support/fixtures';
+import { startService, type RunningService } from './support/service';
 
 const DOCUMENT = '1032456789';
 const PASSWORD = 'Belcora2024';
 
 test.use({ geolocation: { latitude: 6.2442, longitude: -75.5812 }, permissions: ['geolocation'] });
 
+/**
+ * A service of the journey's own: push messages other journeys send to theirs never open a dialog
+ * over the screens checked here.
+ */
+let service: RunningService;
+
 /** The login screen, once the version gate has drawn it anew. */
 async function openLogin(page: Page) {
   const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
-  await page.goto('/');
+  await page.goto(`${service.base}/`);
   await gate;
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
 }
@@ -37,6 +44,15 @@ async function back(page: Page, then: Locator) {
   }).toPass({ timeout: 10_000 });
 }
 
+/** Presses Tab until `target` has the focus (at most 30 times): it is reachable by keyboard. */
+async function tabTo(page: Page, target: Locator) {
+  for (let presses = 0; presses < 30; presses += 1) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
 /** Every check a journey made: no serious or critical finding, and no tap target under 44 × 44. */
 function expectClean(report: AccessibilityReport) {
   report.save();
@@ -45,6 +61,13 @@ function expectClean(report: AccessibilityReport) {
 }
 
 test.describe('accessibility', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    service = await startService();
+  });
+  test.afterAll(async () => service?.close());
+
   test('the login screen, its dialogs and pages, and the registration', async ({ page }, testInfo) => {
     test.setTimeout(60_000);
     const report = new AccessibilityReport(testInfo);
@@ -150,6 +173,45 @@ test.describe('accessibility', () => {
     await back(page, home);
 
     expectClean(report);
+  });
+
+  test('the keyboard alone logs in, opens a dialog, closes it and finds its way back', async ({ page }) => {
+    await openLogin(page);
+    const documentField = page.getByLabel('Número de documento o nit');
+    await tabTo(page, documentField);
+    await page.keyboard.type(DOCUMENT);
+    await tabTo(page, page.getByLabel('Contraseña', { exact: true }));
+    await page.keyboard.type(PASSWORD);
+    await tabTo(page, page.getByRole('button', { name: 'Ingresar' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'EMERGENCIAS' })).toBeVisible();
+
+    const bell = page.getByRole('button', { name: 'Notificaciones' });
+    await tabTo(page, bell);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Notificaciones' });
+    await expect(dialog).toBeFocused();
+    // Tab stays inside the dialog: what lies below it is inert.
+    for (let presses = 0; presses < 5; presses += 1) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(bell).toBeFocused();
+
+    // A page opened from the keyboard takes the focus; back gives it to the tile again.
+    const tile = page.getByRole('button', { name: 'Empleo', exact: true });
+    await tabTo(page, tile);
+    await page.keyboard.press('Enter');
+    const offers = page.getByRole('button', { name: 'Ofertas Laborales' });
+    await tabTo(page, offers);
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('heading', { name: 'Ofertas Laborales' })).toBeVisible();
+    await page.goBack();
+    await expect(offers).toBeFocused();
+    await page.goBack();
+    await expect(tile).toBeFocused();
   });
 
   test('the utility company and the civic programmes', async ({ page }, testInfo) => {
