@@ -4,7 +4,6 @@
  * screen in place), with no uncaught error reaching the page; a very long but valid list is drawn whole.
  */
 import { screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asked, openPage, until } from '../../test/civicPages';
 import { installFakePlatform, uninstallFakePlatform } from '../../test/fakes';
