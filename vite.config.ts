@@ -1,10 +1,39 @@
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { defaultServiceBase } from './src/config.ts';
+import { contentSecurityPolicy, originOf } from './src/contentSecurityPolicy.ts';
+
+/**
+ * Every build carries the app's Content Security Policy as a meta tag, connecting to the service the
+ * build is made for: the native shells have no server to send it. (The dev server runs without it: its
+ * module reloading needs inline scripts and a socket of its own.)
+ */
+function policyMetaTag(): Plugin {
+  let policy = '';
+  return {
+    name: 'talvex-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const base = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_SERVICE_BASE?.trim();
+      const service = originOf(base || defaultServiceBase);
+      policy = contentSecurityPolicy({ connect: service ? [service] : [], meta: true });
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    policyMetaTag(),
     // The installable web app: its manifest, and a service worker that keeps the app shell (the built
     // HTML, scripts, styles, fonts and pictures) so that the app opens without a connection. The
     // service's answers are never kept: only the precached files are served from the cache. The worker
@@ -62,6 +91,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          testTimeout: 20_000,
         },
       },
       {

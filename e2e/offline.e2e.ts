@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 /** The login screen as a citizen finds it. */
-const loginScreen = (page: Page) => page.getByRole('heading', { name: /Iniciar sesión/ });
+const loginScreen = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
 
 /** Width and height of a PNG file, from its header. */
 function pngSize(bytes: Buffer): [number, number] {

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
+import { pictureSizes } from '../src/widgets/pictureSizes';
 import { pictureBytes, pictures, svgOf, woffToSfnt } from './assets';
 
 const publicDir = resolve(import.meta.dirname, '../public');
@@ -66,6 +67,17 @@ describe('the committed pictures', () => {
     expect(height).toBeGreaterThanOrEqual(128);
   });
 
+  it.each(pictures.map((p) => p.out))(
+    '%s is as large as the size table says, PNGs with a palette',
+    (name) => {
+      const bytes = readFileSync(join(publicDir, name));
+      const size = name.endsWith('.jpeg') ? jpegSize(bytes) : pngSize(bytes);
+      expect(size).toEqual(pictureSizes[name]);
+      // Colour type 3: indexed colour.
+      if (name.endsWith('.png')) expect(bytes[25]).toBe(3);
+    },
+  );
+
   it('are all produced by the script, section headers wide and the rest square or wider', () => {
     expect(pictures.map((p) => p.out)).toEqual(expect.arrayContaining(named));
     const [width, height] = pngSize(readFileSync(join(publicDir, 'assets/images/pot2-large.png')));
@@ -114,10 +126,10 @@ describe('encoding by file name', () => {
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="8"><rect width="8" height="8" fill="#2472B5"/></svg>';
 
-  it('writes a JPEG drawn over white, the same bytes every time', () => {
-    const first = pictureBytes('a.jpeg', svg, []);
+  it('writes a JPEG drawn over white, the same bytes every time', async () => {
+    const first = await pictureBytes('a.jpeg', svg, []);
     expect(jpegSize(first.bytes)).toEqual([16, 8]);
-    expect(Buffer.compare(first.bytes, pictureBytes('a.jpeg', svg, []).bytes)).toBe(0);
+    expect(Buffer.compare(first.bytes, (await pictureBytes('a.jpeg', svg, [])).bytes)).toBe(0);
     const { data, width } = jpeg.decode(first.bytes, { useTArray: true });
     const pixel = (x: number, y: number) =>
       Array.from(data.subarray((y * width + x) * 4, (y * width + x) * 4 + 3));
@@ -127,8 +139,11 @@ describe('encoding by file name', () => {
     expect(Math.abs(r! - 0x24) + Math.abs(g! - 0x72) + Math.abs(b! - 0xb5)).toBeLessThan(30);
   });
 
-  it('keeps PNG pictures transparent', () => {
-    const { bytes } = pictureBytes('a.png', svg, [], 32);
+  it('keeps PNG pictures transparent, the same bytes every time', async () => {
+    const { bytes } = await pictureBytes('a.png', svg, [], 32);
     expect(pngSize(Buffer.from(bytes))).toEqual([32, 16]);
+    expect(Buffer.compare(bytes, (await pictureBytes('a.png', svg, [], 32)).bytes)).toBe(0);
+    // The palette carries a transparency chunk.
+    expect(Buffer.from(bytes).indexOf('tRNS')).toBeGreaterThan(0);
   });
 });

@@ -6,6 +6,11 @@
  * the app's own font, Montserrat, read from @fontsource (its WOFF files unpacked to TrueType for the
  * renderer), never from the machine's fonts, so every machine draws the same pictures. The results are
  * committed: building the app never needs this script.
+ *
+ * Each picture is drawn at most twice the size the app shows it at (section headers at 780 pixels for
+ * a column of 390, dialog pictures at 360 for 180), PNGs reduced to a palette (sharp, libimagequant)
+ * at full deflate effort. The sizes go to src/widgets/pictureSizes.ts, so that every <img> of an
+ * asset picture can reserve its place before the picture arrives.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +20,7 @@ import { inflateSync } from 'node:zlib';
 import * as mdi from '@mdi/js';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = join(root, 'assets-src');
@@ -34,7 +40,18 @@ export interface Picture {
   banner?: { title: string[]; subtitle?: string };
 }
 
-const banner = (out: string, icon: string, title: string[], subtitle?: string, width?: number): Picture => ({
+/** Section headers fill the phone's column (390 wide): drawn at twice that. */
+const BANNER_WIDTH = 780;
+/** Dialog pictures are shown at most 180 high. */
+const MODAL_WIDTH = 360;
+
+const banner = (
+  out: string,
+  icon: string,
+  title: string[],
+  subtitle?: string,
+  width = BANNER_WIDTH,
+): Picture => ({
   out,
   source: 'banner.svg',
   values: { icon },
@@ -48,7 +65,12 @@ const disc = (out: string, icon: string, width?: number): Picture => ({
   values: { icon },
   width,
 });
-const modal = (out: string, icon: string): Picture => ({ out, source: 'modal.svg', values: { icon } });
+const modal = (out: string, icon: string): Picture => ({
+  out,
+  source: 'modal.svg',
+  values: { icon },
+  width: MODAL_WIDTH,
+});
 
 export const pictures: Picture[] = [
   // Section headers, also the home screen's tiles.
@@ -58,7 +80,8 @@ export const pictures: Picture[] = [
     'mdiMapMarkerRadius',
     ['POT'],
     'Plan de Ordenamiento Territorial',
-    600,
+    // The home screen's tile, 122 wide; 128 high is the least any picture of the app has.
+    320,
   ),
   banner('assets/images/GestionRiesgo.png', 'mdiShieldAlert', ['Gestión', 'del Riesgo']),
   banner('assets/images/empleo.png', 'mdiBriefcase', ['Empleo'], 'Ofertas y hoja de vida'),
@@ -90,7 +113,8 @@ export const pictures: Picture[] = [
   { out: 'assets/images/TALVEX-Login.png', source: 'login.svg' },
   { out: 'assets/images/TALVEX-Registro.png', source: 'registro.svg' },
   { out: 'assets/talvex-l.png', source: 'mark.svg' },
-  { out: 'assets/model.jpeg', source: 'avatar.svg' },
+  // The dialogs' round avatar, shown 88 wide.
+  { out: 'assets/model.jpeg', source: 'avatar.svg', width: 176 },
   { out: 'assets/icon-192.png', source: 'icon.svg', width: 192 },
   { out: 'assets/icon-512.png', source: 'icon.svg' },
   // The installed web app's maskable icon, and the picture iOS puts on the home screen.
@@ -206,10 +230,11 @@ function montserratFiles(directory: string): string[] {
 const JPEG_QUALITY = 88;
 
 /**
- * Draws one picture and encodes it by its file name: PNG, or JPEG (drawn over white, as JPEG has no
- * transparency). Both encoders are deterministic, so running the script again gives the same bytes.
+ * Draws one picture and encodes it by its file name: PNG reduced to a palette, or JPEG (drawn over
+ * white, as JPEG has no transparency). Both encoders are deterministic, so running the script again
+ * gives the same bytes.
  */
-export function pictureBytes(out: string, svg: string, fontFiles: string[], width?: number) {
+export async function pictureBytes(out: string, svg: string, fontFiles: string[], width?: number) {
   const photo = out.endsWith('.jpeg');
   const image = new Resvg(svg, {
     font: { loadSystemFonts: false, fontFiles, defaultFontFamily: 'Montserrat' },
@@ -220,16 +245,35 @@ export function pictureBytes(out: string, svg: string, fontFiles: string[], widt
   }).render();
   const bytes = photo
     ? jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, JPEG_QUALITY).data
-    : image.asPng();
+    : await sharp(image.asPng())
+        .png({ palette: true, quality: 95, dither: 0, effort: 10, compressionLevel: 9 })
+        .toBuffer();
   return { bytes, width: image.width, height: image.height };
 }
 
-function main(): void {
+/** The TypeScript module of the pictures' sizes. */
+export function sizesModule(sizes: ReadonlyArray<readonly [string, number, number]>): string {
+  const rows = sizes.map(([name, w, h]) => `  '${name}': [${w}, ${h}],`).join('\n');
+  return `// Written by npm run assets (scripts/assets.ts): the size in pixels of each asset picture.
+export const pictureSizes: Readonly<Record<string, readonly [width: number, height: number]>> = {
+${rows}
+};
+`;
+}
+
+async function main(): Promise<void> {
   const fontDirectory = mkdtempSync(join(tmpdir(), 'talvex-fonts-'));
   try {
     const fontFiles = montserratFiles(fontDirectory);
+    const sizes: [string, number, number][] = [];
     for (const picture of pictures) {
-      const { bytes, width, height } = pictureBytes(picture.out, svgOf(picture), fontFiles, picture.width);
+      const { bytes, width, height } = await pictureBytes(
+        picture.out,
+        svgOf(picture),
+        fontFiles,
+        picture.width,
+      );
+      sizes.push([picture.out, width, height]);
       const target = join(output, picture.out);
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, bytes);
@@ -237,9 +281,11 @@ function main(): void {
     }
     writeFileSync(join(output, favicon.out), svgOf(favicon).replace(/<!--[\s\S]*?-->\s*/g, ''));
     console.log(favicon.out);
+    writeFileSync(join(root, 'src/widgets/pictureSizes.ts'), sizesModule(sizes));
+    console.log('src/widgets/pictureSizes.ts');
   } finally {
     rmSync(fontDirectory, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

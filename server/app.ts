@@ -22,6 +22,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { cors } from './cors';
 import { deskRoutes } from './desk';
+import { contentSecurityPolicyHeader } from './csp';
 import { migrate, openDatabase, type Db } from './db';
 import { loggerOptions, logRequests } from './log';
 import { createMailer, type Mailer } from './mail';
@@ -136,6 +137,7 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
 
   logRequests(app, settings);
   cors(app, settings.corsOrigins);
+  contentSecurityPolicyHeader(app, { publicBase: settings.publicBase });
   await app.register(fastifyStatic, { root: documentsDir, serve: false });
 
   const contents = contentRepository(db);

@@ -18,10 +18,11 @@ function withoutTrailingSlash(address: string): string {
 
 export type PushAdapter = 'local' | 'firebase';
 
+/** The service base address when the build is given none. */
+export const defaultServiceBase = 'http://localhost:8080';
+
 /** The information service's base address: scheme, host and port, no trailing slash. */
-export const serviceBase: string = withoutTrailingSlash(
-  setting('VITE_SERVICE_BASE') ?? 'http://localhost:8080',
-);
+export const serviceBase: string = withoutTrailingSlash(setting('VITE_SERVICE_BASE') ?? defaultServiceBase);
 
 /** The municipality's web site (news), opened from the login screen. */
 export const municipalitySite: string = setting('VITE_MUNICIPALITY_SITE') ?? `${serviceBase}/demo/noticias`;

@@ -20,7 +20,7 @@ const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; color: #333; background: #f4f7fb; }
   header { background: #2472b5; color: #fff; padding: 16px; }
   header h1 { margin: 0; font-size: 1.3em; }
-  header p { margin: 4px 0 0; opacity: .85; font-size: .9em; }
+  header p { margin: 4px 0 0; font-size: .9em; }
   main { padding: 16px; max-width: 720px; margin: auto; }
   article, form, table, .card { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 12px;
     box-shadow: 0 1px 3px rgba(0,0,0,.12); }
@@ -29,8 +29,8 @@ const STYLE = `
   input, select, textarea { width: 100%; box-sizing: border-box; padding: 8px; font: inherit; }
   button { margin-top: 12px; background: #2472b5; color: #fff; border: 0; border-radius: 6px; padding: 10px 16px; font: inherit; }
   table { width: 100%; border-collapse: collapse; } td, th { text-align: left; padding: 6px; border-bottom: 1px solid #eee; }
-  .muted { color: #777; font-size: .85em; } pre { white-space: pre-wrap; font: inherit; }
-  footer { text-align: center; color: #999; font-size: .8em; padding: 16px; }`;
+  .muted { color: #666; font-size: .85em; } pre { white-space: pre-wrap; font: inherit; }
+  footer { text-align: center; color: #666; font-size: .8em; padding: 16px; }`;
 
 function page(title: string, subtitle: string, body: string): string {
   return `<!doctype html>

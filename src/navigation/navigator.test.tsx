@@ -211,3 +211,55 @@ describe('the stack of pages and dialogs', () => {
     expect(phone.exits).toBe(1);
   });
 });
+
+describe('focus, for keyboards and screen readers', () => {
+  it('moves into a page when it opens and back to the button that opened it when it closes', async () => {
+    const user = userEvent.setup();
+    start();
+    const opener = screen.getByRole('button', { name: 'Abrir página' });
+    await user.click(opener);
+    const page = reachable('Inicio+página');
+    expect(page.closest('.nav-layer')).toHaveFocus();
+    await user.tab();
+    expect(page.querySelector('button')).toHaveFocus();
+
+    act(() => navigator.pop());
+    expect(opener).toHaveFocus();
+  });
+
+  it('moves into a dialog, and Escape closes it and gives the focus back', async () => {
+    const user = userEvent.setup();
+    start();
+    const opener = screen.getByRole('button', { name: 'Abrir página' });
+    opener.focus();
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = navigator.showDialog(<Question title="¿Seguro?" />);
+    });
+    const dialog = screen.getByRole('dialog', { name: '¿Seguro?' });
+    expect(dialog).toHaveFocus();
+    // Tab stays among the dialog's controls: what lies below is inert.
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Sí' })).toHaveFocus();
+    await user.tab();
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+
+    await user.keyboard('{Escape}');
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
+  it('leaves the focus where a new page put it itself', async () => {
+    function Field() {
+      return (
+        <section aria-label="Formulario">
+          <input aria-label="Documento" autoFocus />
+        </section>
+      );
+    }
+    start();
+    act(() => navigator.push(<Field />));
+    expect(screen.getByRole('textbox', { name: 'Documento' })).toHaveFocus();
+  });
+});

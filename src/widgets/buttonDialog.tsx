@@ -19,7 +19,7 @@ export interface ButtonDialogProps {
 }
 
 /**
- * A row with a label and a check box. Ticking the box opens the full text in a message card (closing the
+ * A row with a label and a check box, the whole row taking the tap. Ticking the box opens the full text in a message card (closing the
  * card leaves the box ticked); clearing it opens nothing. A tap also closes the keyboard of a field
  * being edited.
  */
@@ -36,17 +36,19 @@ export function ButtonDialog({ value: initial, label, text, onChanged }: ButtonD
   };
 
   return (
-    <div className="button-dialog">
-      <label className="button-dialog-label" htmlFor={id}>
+    // The whole row is the box's label: a tap anywhere on it ticks the box (a tap target of the row's
+    // 48 pixels, where the box is drawn at 20).
+    <label className="button-dialog">
+      <span className="button-dialog-label" id={id}>
         {label}
-      </label>
+      </span>
       <input
-        id={id}
+        aria-labelledby={id}
         className="button-dialog-box"
         type="checkbox"
         checked={value}
         onChange={(event) => onToggle(event.target.checked)}
       />
-    </div>
+    </label>
   );
 }

@@ -40,7 +40,7 @@ export function ButtonGeneric({
   return (
     <button
       type="button"
-      className="button-generic"
+      className="button-generic tap-area"
       data-fixed-width={width !== undefined || undefined}
       style={style}
       onClick={onTap}

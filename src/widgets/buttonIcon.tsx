@@ -15,7 +15,7 @@ export function ButtonIcon({ icon, text, onTap }: ButtonIconProps) {
   return (
     <button
       type="button"
-      className="button-icon"
+      className="button-icon tap-area"
       onClick={onTap}
       onContextMenu={(event) => event.preventDefault()}
     >

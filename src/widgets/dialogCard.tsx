@@ -2,6 +2,7 @@ import type { ReactNode, SyntheticEvent } from 'react';
 import { useEntry } from '../navigation';
 import { ButtonGeneric } from './buttonGeneric';
 import { appBlue, transparent, white } from './colors';
+import { reservedSize } from './picture';
 import './dialogs.css';
 
 export const DIALOG_PICTURE = 'assets/images/icono-modal-terminos.png';
@@ -36,6 +37,7 @@ export function DialogCard({ picture, onPictureError, height, title, children, a
         <img
           className="dialog-card-picture"
           src={picture}
+          {...reservedSize(picture)}
           alt=""
           draggable={false}
           referrerPolicy="no-referrer"
@@ -49,7 +51,13 @@ export function DialogCard({ picture, onPictureError, height, title, children, a
           <div className="dialog-card-actions">{action}</div>
         </div>
       </div>
-      <img className="dialog-card-avatar" src={DIALOG_AVATAR} alt="" draggable={false} />
+      <img
+        className="dialog-card-avatar"
+        src={DIALOG_AVATAR}
+        {...reservedSize(DIALOG_AVATAR)}
+        alt=""
+        draggable={false}
+      />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
+import { reservedSize } from './picture';
 import './gradient_back.css';
 
 export interface GradientBackProps {
@@ -32,7 +33,13 @@ export function GradientBack({ title, height, children }: GradientBackProps) {
         </defs>
         <rect width="1" height="1" fill={`url(#${gradientId})`} />
       </svg>
-      <img className="gradient-back-picture" src={LOGIN_PICTURE} alt="TALVEX" draggable={false} />
+      <img
+        className="gradient-back-picture"
+        src={LOGIN_PICTURE}
+        {...reservedSize(LOGIN_PICTURE)}
+        alt="TALVEX"
+        draggable={false}
+      />
       <h1 className="gradient-back-title">{title}</h1>
       {children}
     </header>

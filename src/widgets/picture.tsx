@@ -1,4 +1,23 @@
 import type { CSSProperties } from 'react';
+import { pictureSizes } from './pictureSizes';
+
+/**
+ * The width and height attributes that reserve an asset picture's place before it arrives: its own
+ * size, or the given width with the height that keeps its proportions. Nothing for unknown pictures.
+ */
+export function reservedSize(
+  src: string,
+  width?: number,
+  height?: number,
+): { width?: number; height?: number } {
+  const size = pictureSizes[src];
+  if (width !== undefined && height !== undefined) return { width, height };
+  if (!size) return { width, height };
+  const [w, h] = size;
+  if (width !== undefined) return { width, height: Math.round((width * h) / w) };
+  if (height !== undefined) return { width: Math.round((height * w) / h), height };
+  return { width: w, height: h };
+}
 
 export interface PictureProps {
   /** The picture's address, e.g. "assets/images/bxs-detail.png". */
@@ -17,8 +36,7 @@ export function Picture({ src, width, height, alt = '', className, style }: Pict
     <img
       className={className}
       src={src}
-      width={width}
-      height={height}
+      {...reservedSize(src, width, height)}
       alt={alt}
       draggable={false}
       style={{ objectFit: 'contain', display: 'block', ...style }}

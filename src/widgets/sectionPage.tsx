@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { mdiArrowLeft, mdiHome } from '@mdi/js';
 import { Icon } from './icon';
+import { reservedSize } from './picture';
 import './sectionPage.css';
 
 export interface SectionPageProps {
@@ -60,7 +61,7 @@ export function TitleBar({
 
 /** A section's header picture: scaled down to fit, centred. */
 export function SectionHeader({ src }: { src: string }) {
-  return <img className="section-header" src={src} alt="" draggable={false} />;
+  return <img className="section-header" src={src} {...reservedSize(src)} alt="" draggable={false} />;
 }
 
 /** The full-width blue bar with a centred white bold heading. */

@@ -48,14 +48,20 @@
     if (count) count.textContent = fresh.dataset.cuenta || '0';
     const pending = Number(response.headers.get('x-emergencias-pendientes'));
     if (Number.isFinite(pending)) setTitle(pending);
-    if (added > 0 && announcer) {
+    if (added > 0 && announcer) announce(key, added, fresh);
+  }
+
+  // A new emergency's announcement stays a minute: news of other sections does not cover it.
+  let urgentUntil = 0;
+  function announce(key, added, section) {
+    if (key === 'emergencias') {
       announcer.textContent =
-        key === 'emergencias'
-          ? added === 1
-            ? 'Nueva emergencia recibida'
-            : added + ' emergencias nuevas recibidas'
-          : 'Nuevo reporte en ' + (fresh.querySelector('h2') || {}).textContent;
-      announcer.classList.toggle('urgente', key === 'emergencias');
+        added === 1 ? 'Nueva emergencia recibida' : added + ' emergencias nuevas recibidas';
+      announcer.classList.add('urgente');
+      urgentUntil = Date.now() + 60_000;
+    } else if (Date.now() > urgentUntil) {
+      announcer.textContent = 'Nuevo reporte en ' + (section.querySelector('h2') || {}).textContent;
+      announcer.classList.remove('urgente');
     }
   }
 

@@ -69,14 +69,25 @@ export function defineRecord<const F extends FieldDecls>(recordName: string, fie
     kind: decl.kind,
   }));
 
+  // Flat tables for the decoder, which runs once per member of every record of every answer.
+  const fieldNames = members.map((m) => m.field);
+  const keys = members.map((m) => m.key);
+  const isId = members.map((m) => m.kind === 'id');
+  // Whether a key could be found on a plain object's prototype rather than in the answer.
+  const inherited = keys.some((key) => key in Object.prototype);
+
   class DeclaredRecord {
     static readonly recordName = recordName;
     static readonly jsonKeys: readonly string[] = Object.freeze(members.map((s) => s.key));
 
     constructor(init?: object) {
-      const values = (init ?? {}) as { [field: string]: JsonValue | undefined };
-      for (const { field } of members)
-        (this as unknown as { [f: string]: JsonValue })[field] = values[field] ?? null;
+      const self = this as unknown as { [f: string]: JsonValue };
+      if (init === undefined) {
+        for (const field of fieldNames) self[field] = null;
+        return;
+      }
+      const values = init as { [field: string]: JsonValue | undefined };
+      for (const field of fieldNames) self[field] = values[field] ?? null;
     }
 
     static fromJson<T>(this: new () => T, json: unknown): T {
@@ -84,15 +95,20 @@ export function defineRecord<const F extends FieldDecls>(recordName: string, fie
         throw new ProtocolError(`${recordName}: an element of the answer is not a JSON object`);
       }
       const source = json as { [key: string]: unknown };
-      const record = new this() as unknown as { [f: string]: JsonValue };
-      for (const { field, key, kind } of members) {
-        const value = Object.hasOwn(source, key) ? source[key] : null;
-        if (value !== null && !(kind === 'id' ? Number.isInteger(value) : typeof value === 'string')) {
+      // Every member is written once, in declaration order, as the constructor writes them.
+      const record = Object.create(this.prototype as object) as { [f: string]: JsonValue };
+      const ownOnly = inherited || Object.getPrototypeOf(source) !== Object.prototype;
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i]!;
+        let value = source[key];
+        // A member the answer leaves out is null; only the object's own members count.
+        if (value === undefined || (ownOnly && !Object.hasOwn(source, key))) value = null;
+        else if (value !== null && (isId[i] ? !Number.isInteger(value) : typeof value !== 'string')) {
           throw new ProtocolError(
-            `${recordName}.${key}: expected ${kind === 'id' ? 'an integer' : 'a string'} or null, got ${JSON.stringify(value)}`,
+            `${recordName}.${key}: expected ${isId[i] ? 'an integer' : 'a string'} or null, got ${JSON.stringify(value)}`,
           );
         }
-        record[field] = value as JsonValue;
+        record[fieldNames[i]!] = value as JsonValue;
       }
       return record as unknown as T;
     }
@@ -120,7 +136,9 @@ export type RecordCtor<T> = (new () => T) & Pick<RecordClass<FieldDecls>, 'recor
 export function decodeList<T>(kind: RecordCtor<T>, body: string): T[] {
   const parsed: unknown = JSON.parse(body);
   if (!Array.isArray(parsed)) throw new ProtocolError(`${kind.recordName}: the answer is not a JSON array`);
-  return parsed.map((element) => kind.fromJson(element));
+  const records = new Array<T>(parsed.length);
+  for (let i = 0; i < parsed.length; i++) records[i] = kind.fromJson(parsed[i]);
+  return records;
 }
 
 /** As `decodeList`, but an empty body means "nothing matched" and gives null. */

@@ -26,7 +26,7 @@ import { getAllPostAlertType } from './mAlertType';
 import { getAllPostThematic } from './mThematic';
 import { getAllPostVariable } from './mVariable';
 import { getAllPostApplication } from './mApplication';
-import { getAllPostNotices } from './mNotices';
+import { getAllPostNotices, MNotices } from './mNotices';
 import { getAllPostNotification } from './mNotification';
 import { getAllPostLibrary } from './mLibrary';
 import { getAllPostContacts } from './mContacts';
@@ -355,6 +355,14 @@ describe('reading answers', () => {
   ] as const)('fails the whole operation on %s', async (_case, call, body) => {
     scripted().reply({ body });
     await expect(call()).rejects.toThrow();
+  });
+
+  it('builds a record of its own class from the members the object itself holds', () => {
+    const source = Object.create({ stitle: 'heredado' }, { Id: { value: 1, enumerable: true } }) as object;
+    const record = MNotices.fromJson(source);
+    expect(record).toBeInstanceOf(MNotices);
+    expect(Object.keys(record)).toEqual(['Id', 'sType', 'idTypeNotice', 'stitle']);
+    expect(record.toJson()).toEqual({ Id: 1, sNotice: null, idTypeNotice: null, stitle: null });
   });
 
   it('reads a missing member as null and ignores members it does not read', async () => {

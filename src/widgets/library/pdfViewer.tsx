@@ -1,5 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import {
+  GlobalWorkerOptions,
+  TextLayer,
+  getDocument,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+} from 'pdfjs-dist';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { webAddress } from '../../webAddress';
 
@@ -25,7 +31,8 @@ interface LinkAnnotation {
 /**
  * The PDF viewer on the local copy: pages side by side, swiped horizontally and snapping to one page at
  * a time, each fitted to the width (taller pages scroll within themselves), first page first, in day
- * colours. Links to other pages of the document scroll there; web links open outside (http(s) only).
+ * colours. Only the page in view and its neighbours are drawn, so a long document does not hold a canvas
+ * per page. Links to other pages of the document scroll there; web links open outside (http(s) only).
  * What the renderer reports (errors included) changes nothing on the page.
  */
 export default function PdfViewer({ filePath, load, title }: PdfViewerProps) {
@@ -35,42 +42,70 @@ export default function PdfViewer({ filePath, load, title }: PdfViewerProps) {
     const host = strip.current;
     if (!host) return;
     let cancelled = false;
-    let destroy: (() => Promise<void>) | undefined;
+    let stop: (() => void) | undefined;
 
     const show = async () => {
       const data = await load();
       if (cancelled) return;
       const task = getDocument({ data, isEvalSupported: false });
-      destroy = () => task.destroy();
+      stop = () => void task.destroy().catch(() => undefined);
       const doc = await task.promise;
-      const sections: HTMLElement[] = [];
-      for (let number = 1; number <= doc.numPages; number++) {
+      if (cancelled) return;
+      const pages = Array.from({ length: doc.numPages }, (_, index) => {
         const section = document.createElement('section');
         section.className = 'pdf-page';
-        section.setAttribute('aria-label', `Página ${number} de ${doc.numPages}`);
+        section.setAttribute('aria-label', `Página ${index + 1} de ${doc.numPages}`);
         host.append(section);
-        sections.push(section);
-      }
+        return { section, drawn: undefined as Promise<Drawn | undefined> | undefined };
+      });
       const goTo = (index: number) => {
-        const target = sections[index];
+        const target = pages[index]?.section;
         if (target) host.scrollTo({ left: target.offsetLeft - host.offsetLeft, behavior: 'smooth' });
       };
-      for (let number = 1; number <= doc.numPages; number++) {
-        if (cancelled) return;
-        const page = await doc.getPage(number);
-        await drawPage(doc, page, sections[number - 1], host.clientWidth, goTo);
-      }
+
+      // Only the page in view and its neighbours are drawn; pages further away give their canvas back.
+      const observer = new IntersectionObserver(
+        (entries) => {
+          for (const entry of entries) {
+            const page = pages.find((p) => p.section === entry.target);
+            if (!page || cancelled) continue;
+            const index = pages.indexOf(page);
+            if (entry.isIntersecting && !page.drawn) {
+              page.drawn = doc
+                .getPage(index + 1)
+                .then((proxy) => drawPage(doc, proxy, page.section, host.clientWidth, goTo))
+                .catch(() => undefined);
+            } else if (!entry.isIntersecting && page.drawn) {
+              const drawn = page.drawn;
+              page.drawn = undefined;
+              void drawn.then((d) => d?.release());
+            }
+          }
+        },
+        { root: host, rootMargin: '0px 100% 0px 100%' },
+      );
+      for (const page of pages) observer.observe(page.section);
+      const destroy = stop;
+      stop = () => {
+        observer.disconnect();
+        destroy();
+      };
     };
     show().catch(() => undefined);
 
     return () => {
       cancelled = true;
-      void destroy?.().catch(() => undefined);
+      stop?.();
       host.replaceChildren();
     };
   }, [filePath, load]);
 
   return <div ref={strip} className="pdf-viewer" role="document" aria-label={title} />;
+}
+
+/** A drawn page, which can give its canvas back. */
+interface Drawn {
+  release(): void;
 }
 
 async function drawPage(
@@ -79,9 +114,10 @@ async function drawPage(
   section: HTMLElement,
   width: number,
   goTo: (index: number) => void,
-): Promise<void> {
+): Promise<Drawn> {
   const natural = page.getViewport({ scale: 1 });
-  const viewport = page.getViewport({ scale: width / natural.width });
+  const scale = width / natural.width;
+  const viewport = page.getViewport({ scale });
   const ratio = window.devicePixelRatio || 1;
 
   const sheet = document.createElement('div');
@@ -95,6 +131,16 @@ async function drawPage(
   canvas.style.height = `${viewport.height}px`;
   sheet.append(canvas);
   section.append(sheet);
+
+  // The page's text over the picture, invisible: it can be read aloud and selected.
+  sheet.style.setProperty('--total-scale-factor', String(scale));
+  sheet.style.setProperty('--scale-round-x', '1px');
+  sheet.style.setProperty('--scale-round-y', '1px');
+  const text = document.createElement('div');
+  text.className = 'textLayer';
+  sheet.append(text);
+  const textLayer = new TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport });
+  const textShown = textLayer.render().catch(() => undefined);
 
   const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
   for (const annotation of annotations) {
@@ -110,10 +156,20 @@ async function drawPage(
     sheet.append(link);
   }
 
+  const release = () => {
+    task?.cancel();
+    textLayer.cancel();
+    canvas.width = 0;
+    canvas.height = 0;
+    sheet.remove();
+    page.cleanup();
+  };
   const context = canvas.getContext('2d');
-  if (!context) return;
-  await page.render({ canvas, canvasContext: context, viewport, transform: [ratio, 0, 0, ratio, 0, 0] })
-    .promise;
+  const task = context
+    ? page.render({ canvas, canvasContext: context, viewport, transform: [ratio, 0, 0, ratio, 0, 0] })
+    : undefined;
+  await Promise.all([task?.promise.catch(() => undefined), textShown]);
+  return { release };
 }
 
 async function linkFor(

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot, useNavigator, type Navigator } from '../../../navigation';
@@ -10,6 +10,7 @@ import {
   type FakePlatform,
 } from '../../../test/fakes';
 import { installMemoryPreferences } from '../../../test/fakes/preferences';
+import { setPreferenceBackends } from '../../../platform/preferences';
 import { scripted, type Answer, type Received } from '../../../test/scriptedServer';
 import { documentUrl } from '../../model/mImage';
 import { Menu, NOTICES_PATH, POSITION_MS, REDRAW_MS } from './menu';
@@ -25,6 +26,9 @@ vi.mock('../profile/profileUser', () => ({ ProfileUser: () => <p>pantalla Perfil
 vi.mock('./emergency', () => ({ Emergency: () => <p>diálogo Emergencias</p> }));
 vi.mock('./incident', () => ({ Incident: () => <p>diálogo Incidencias</p> }));
 vi.mock('./Alert', () => ({ Alert: () => <p>diálogo Alertas</p> }));
+
+// Screens load on demand; a loaded machine may take more than a second for the first one.
+configure({ asyncUtilTimeout: 5000 });
 
 let fakes: FakePlatform;
 let stored: Map<string, string>;
@@ -244,6 +248,23 @@ describe('greeting, photo and redraw', () => {
     expect(screen.getByText('Hola,')).toBeInTheDocument();
   });
 
+  it('shows the error of a failed name read and logs it', async () => {
+    const values = new Map(Object.entries(LOGGED_IN));
+    const plain = {
+      get: async (key: string) => {
+        if (key === 'name') throw new Error('almacén cerrado');
+        return values.get(key) ?? null;
+      },
+      set: async (key: string, value: string) => void values.set(key, value),
+      remove: async (key: string) => void values.delete(key),
+      clear: async () => values.clear(),
+    };
+    setPreferenceBackends({ plain, credentials: { ...plain, get: async () => null } });
+    render(<NavigatorRoot initial={<Start />} />);
+    expect(await screen.findByText('Error: almacén cerrado')).toBeInTheDocument();
+    expect(debugLines()).toContain('error Error: almacén cerrado');
+  });
+
   it.each([
     ['no stored photo shows the asset', undefined, 'assets/images/icono-modal-terminos.png'],
     ['a stored file name is read under the document address', '57/foto.jpg', `${documentUrl}57/foto.jpg`],
@@ -255,6 +276,17 @@ describe('greeting, photo and redraw', () => {
     await until(() => expect(photo.querySelector('img')).toHaveAttribute('src', src));
     await user.click(photo);
     expect(await screen.findByText('pantalla Perfil')).toBeInTheDocument();
+  });
+
+  it('a photo that cannot be fetched leaves the frame in the main colour', async () => {
+    await showHome({ ...LOGGED_IN, sPhoto: '57/perdida.jpg' });
+    const photo = screen.getByRole('button', { name: 'Perfil' });
+    await until(() =>
+      expect(photo.querySelector('img')).toHaveAttribute('src', `${documentUrl}57/perdida.jpg`),
+    );
+    fireEvent.error(photo.querySelector('img')!);
+    expect(photo.querySelector('img')).toBeNull();
+    expect(photo).toHaveClass('menu-photo');
   });
 
   it('asks for the news again every 20 seconds, keeping the rows shown until the new list arrives', async () => {

@@ -81,13 +81,15 @@ export function Login() {
     }
     void getPostUser('/Insert?myinformation=', user, '&&sName=MPassword').catch(() => undefined);
     navigator.push(
-      <DialogGeneric
-        title="Se ha enviado una nueva contraseña a su correo electrónico"
-        text=""
-        buttonText="Aceptar"
-        image={RECOVERY_PICTURE}
-        height={screen.height / 2}
-      />,
+      <div className="login-recovery">
+        <DialogGeneric
+          title="Se ha enviado una nueva contraseña a su correo electrónico"
+          text=""
+          buttonText="Aceptar"
+          image={RECOVERY_PICTURE}
+          height={screen.height / 2}
+        />
+      </div>,
     );
   };
 

@@ -9,6 +9,7 @@ import { getAllPostVariable } from '../../model/mVariable';
 import { getAllPostZone } from '../../model/mZone';
 import { getAllPostZoneType } from '../../model/mZoneType';
 import {
+  AlertDialog,
   DropdownGeneric,
   PickerDate,
   TextInput,
@@ -26,6 +27,15 @@ import {
   phoneRule,
   type NameVariant,
 } from './rules';
+
+/** Shown when a rule fails or the terms are not accepted; the registration and the data editing share it. */
+export function reviewDialog() {
+  return (
+    <AlertDialog title="Revisar información">
+      Debe diligenciar toda la información, la información faltante se encuentra en rojo
+    </AlertDialog>
+  );
+}
 
 /** The server-side texts of the registration: the terms and the emergency-tracking consent. */
 export interface ServerTexts {

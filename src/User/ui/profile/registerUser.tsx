@@ -17,18 +17,15 @@ import {
   white,
 } from '../../../widgets';
 import { AccountHeader } from './accountHeader';
-import { PersonalDataFields, serverTexts, usePersonalDrawing, usePersonalTexts } from './personalData';
+import {
+  PersonalDataFields,
+  reviewDialog,
+  serverTexts,
+  usePersonalDrawing,
+  usePersonalTexts,
+} from './personalData';
 import { registrationPasswordRule } from './rules';
 import './account.css';
-
-/** Shown when a rule fails or the terms are not accepted; the registration and the data editing share it. */
-export function reviewDialog() {
-  return (
-    <AlertDialog title="Revisar información">
-      Debe diligenciar toda la información, la información faltante se encuentra en rojo
-    </AlertDialog>
-  );
-}
 
 /**
  * The registration: personal data, residence, population group and password, with the acceptance of

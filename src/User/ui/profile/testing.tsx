@@ -21,9 +21,16 @@ export function asked(target: string): Asked | null {
   return { word: match[1]!, value: decodeURIComponent(match[2]!), sName: match[3]!, target };
 }
 
-/** Answers by "word sName" (e.g. "GetDetails MUser"), then by sName alone; unnamed requests get `[]`. */
-export function serve(answers: Record<string, Answer | ((request: Asked) => Answer)>): void {
+/**
+ * Answers by "word sName" (e.g. "GetDetails MUser"), then by sName alone; unnamed requests get `[]`.
+ * Uploads (POST) get `upload`.
+ */
+export function serve(
+  answers: Record<string, Answer | ((request: Asked) => Answer)>,
+  upload: Answer = { status: 500, body: '' },
+): void {
   scripted().reply((request) => {
+    if (request.method === 'POST') return upload;
     const read = asked(request.target);
     if (!read) return { status: 404, body: '' };
     const answer = answers[`${read.word} ${read.sName}`] ?? answers[read.sName];

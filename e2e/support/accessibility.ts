@@ -1,0 +1,156 @@
+/**
+ * Accessibility checks of what a journey shows: axe-core over the page (WCAG 2.2 A and AA rules) and
+ * the tap targets of the entry in view. Every check is kept, by screen, in test-results/accessibility/
+ * so that the counts of the lesser findings can be read after a run.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+
+/** The smallest tap target, in CSS pixels each way. */
+export const TAP_TARGET = 44;
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+export interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+  help: string;
+}
+
+export interface SmallTarget {
+  screen: string;
+  name: string;
+  /** What takes the tap at a point the control should cover. */
+  covered: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The controls of the entry in view whose tap area is smaller than 44 × 44: the area that takes the
+ * tap is probed 22 pixels left, right, above and below the control's centre (its own box, a
+ * larger invisible area drawn by the control, or its label all count). Links inside running text are
+ * left out, as WCAG leaves them out; so are points beyond the screen's edge.
+ */
+export async function smallTapTargets(page: Page): Promise<Omit<SmallTarget, 'screen'>[]> {
+  return page.evaluate((size) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      'summary',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(',');
+    const inRunningText = (element: Element) =>
+      element.tagName === 'A' &&
+      element.closest('p, li') !== null &&
+      (element.textContent ?? '').trim() !== '';
+    const takesTap = (control: Element, hit: Element | null) => {
+      if (!hit) return false;
+      if (control === hit || control.contains(hit)) return true;
+      const label = hit.closest('label');
+      return label !== null && (label as HTMLLabelElement).control === control;
+    };
+    const small: { name: string; covered: string; width: number; height: number }[] = [];
+    for (const control of document.querySelectorAll(selector)) {
+      if (control.closest('[inert]') || inRunningText(control)) continue;
+      let box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(control);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      if (box.width >= size && box.height >= size) continue;
+      // Measured where a citizen would tap it: scrolled into view.
+      control.scrollIntoView({ block: 'center', inline: 'center' });
+      box = control.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const reach = size / 2 - 1;
+      const probes = [
+        [x - reach, y],
+        [x + reach, y],
+        [x, y - reach],
+        [x, y + reach],
+      ];
+      // A point beyond the screen's edge (no element there) is no part of the tap area to ask for.
+      const hits = probes
+        .map(([px, py]) => document.elementFromPoint(px!, py!))
+        .filter((hit) => hit !== null);
+      const outside = hits.find((hit) => !takesTap(control, hit));
+      if (outside === undefined) continue;
+      const name =
+        control.getAttribute('aria-label') ??
+        (control as HTMLInputElement).labels?.[0]?.textContent ??
+        control.textContent ??
+        control.tagName;
+      small.push({
+        name: name.trim().slice(0, 60),
+        covered: `${outside!.tagName.toLowerCase()}.${[...outside!.classList].join('.')}`,
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      });
+    }
+    return small;
+  }, TAP_TARGET);
+}
+
+/** One journey's record of the screens it has checked. */
+export class AccessibilityReport {
+  readonly findings: Finding[] = [];
+  readonly smallTargets: SmallTarget[] = [];
+  readonly screens: string[] = [];
+
+  constructor(private readonly testInfo: TestInfo) {}
+
+  /** Checks what is on screen now, under the name `screen`. */
+  async check(page: Page, screen: string): Promise<void> {
+    // Let transitions, fonts and pictures settle: contrast is measured on what is drawn.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(250);
+    const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+    this.screens.push(screen);
+    for (const violation of result.violations) {
+      this.findings.push({
+        screen,
+        rule: violation.id,
+        impact: violation.impact ?? 'unknown',
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+        help: violation.help,
+      });
+    }
+    for (const target of await smallTapTargets(page)) this.smallTargets.push({ screen, ...target });
+  }
+
+  /** Serious and critical findings: a journey has none. */
+  get blocking(): Finding[] {
+    return this.findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  }
+
+  /** Writes the record to test-results/accessibility/<journey>.json. */
+  save(): void {
+    const directory = 'test-results/accessibility';
+    mkdirSync(directory, { recursive: true });
+    const name = this.testInfo.titlePath.slice(1).join(' ').replace(/\W+/g, '-').toLowerCase();
+    const counts: Record<string, number> = {};
+    for (const finding of this.findings) {
+      counts[finding.impact] = (counts[finding.impact] ?? 0) + finding.targets.length;
+    }
+    writeFileSync(
+      `${directory}/${name}.json`,
+      JSON.stringify(
+        { screens: this.screens, counts, findings: this.findings, smallTargets: this.smallTargets },
+        null,
+        2,
+      ),
+    );
+  }
+}
