@@ -70,12 +70,15 @@ async function toHome(page: Page): Promise<void> {
 /** Opens the app, logging in when the phone is not logged in yet. */
 async function openApp(page: Page, base: string): Promise<void> {
   await page.goto(base + '/');
-  const document = page.getByLabel('Número de documento o nit');
-  await expect(document.or(homeTab(page, 'INCIDENCIAS'))).toBeVisible({ timeout: 20_000 });
-  if (await homeTab(page, 'INCIDENCIAS').isVisible()) return;
-  // The version gate may draw the login screen again once: wait for it to settle.
-  await pause(1500);
-  await document.fill(DEMO.document);
+  const home = homeTab(page, 'INCIDENCIAS');
+  // The start screen shows the login screen until the stored idUser has been read, and the version
+  // gate draws the app again once: a logged-in phone reaches the home screen within a few seconds.
+  const loggedIn = await home.waitFor({ timeout: 4_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (loggedIn) return;
+  await page.getByLabel('Número de documento o nit').fill(DEMO.document);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await atHome(page);
