@@ -191,6 +191,12 @@ async function phone(
   const run: PhoneRun = { sent: [], reloads: 0, offline: 0, retries: 0, errors: [] };
   const page = await context.newPage();
   page.on('pageerror', (error) => run.errors.push(String(error)));
+  if (DEBUG) {
+    page.on('console', (m) => m.type() === 'error' && console.log(`phone ${index} console: ${m.text()}`));
+    page.on('requestfailed', (r) =>
+      console.log(`phone ${index} failed: ${r.url().slice(0, 120)} ${r.failure()?.errorText}`),
+    );
+  }
   await openApp(page, service.base);
   let depth = 0;
   for (let n = 1; n <= count; n++) {
