@@ -7,6 +7,7 @@ import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
 import { getAllPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
+import { discardPasswordEntries } from '../../model/outbox';
 import { BoxIcon, Icon, Picture, TitleBar, useDelay, usePending, white } from '../../../widgets';
 import { photoAddress } from '../general/menuPhoto';
 import { profilePhoto } from './profilePhoto';
@@ -103,6 +104,8 @@ export function ProfileUser() {
 
   const logout = () => {
     void new cPreferences().DeletePreferences().catch(() => undefined);
+    // Unsent reports stay in the outbox and go on being sent; the writes carrying the password go.
+    void discardPasswordEntries().catch(() => undefined);
     navigator.reset(<MyHomePage />);
   };
 
