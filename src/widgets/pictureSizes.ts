@@ -31,4 +31,6 @@ export const pictureSizes: Readonly<Record<string, readonly [width: number, heig
   'assets/model.jpeg': [176, 176],
   'assets/icon-192.png': [192, 192],
   'assets/icon-512.png': [512, 512],
+  'assets/icon-maskable-512.png': [512, 512],
+  'assets/apple-touch-icon.png': [180, 180],
 };
