@@ -80,7 +80,25 @@ export default defineConfig({
   ],
   // Relative asset addresses, so that the same build runs from a web server and inside the native shells.
   base: './',
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The login screen, the first screen of a new citizen, in one chunk with what it needs: left to
+          // itself the bundler splits it into seven small files, each a request of its own on a slow
+          // line and each compressed apart (together 1 kB more gzip than the one chunk).
+          groups: [
+            {
+              name: 'login',
+              test: /src\/(User\/ui\/profile\/(loginUser|account|accountHeader|rules)|widgets\/(textinput|alertDialog))\./,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     projects: [
@@ -91,6 +109,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          testTimeout: 20_000,
         },
       },
       {

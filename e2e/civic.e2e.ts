@@ -32,6 +32,11 @@ async function catalogueId(page: Page, record: string, key: string, name: string
 
 /** Logs the demo citizen in and waits for the home screen. */
 async function logIn(page: Page) {
+  // These journeys do not listen to the push relay: messages other journeys send to the shared
+  // service would cover their pages.
+  await page.route(/\/push\/messaging$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/event-stream', body: ': ninguno\n\n' }),
+  );
   await page.route(/youtube-nocookie\.com/, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html><body>player</body></html>' }),
   );
@@ -141,6 +146,13 @@ test.describe('civic programmes', () => {
     const pageBox = (await canvas.boundingBox())!;
     expect(Math.abs(pageBox.width - viewerBox.width)).toBeLessThan(2);
     expect(pageBox.x).toBeCloseTo(viewerBox.x, 0);
+    // Only the page in view and its neighbour are drawn.
+    await expect(viewer.getByRole('region', { name: 'Página 2 de 4' }).locator('canvas')).toHaveCount(1);
+    await expect(viewer.getByRole('region', { name: 'Página 3 de 4' }).locator('canvas')).toHaveCount(0);
+    // Its text is there for a screen reader, over the drawn page.
+    await expect(
+      first.getByText('Documento de consulta para la ciudadanía', { exact: false }),
+    ).toBeAttached();
     await page.screenshot({ path: `${SCREENSHOTS}/pdf-first-page.png` });
 
     // A finger swiping to the left, not quite a page's width: the viewer snaps to the second page.
@@ -158,7 +170,32 @@ test.describe('civic programmes', () => {
     const second = viewer.getByRole('region', { name: 'Página 2 de 4' });
     await expect.poll(async () => Math.round((await second.boundingBox())!.x - viewerBox.x)).toBe(0);
     await expect(second.locator('canvas')).toBeInViewport();
+    await expect(viewer.getByRole('region', { name: 'Página 3 de 4' }).locator('canvas')).toHaveCount(1);
     await page.screenshot({ path: `${SCREENSHOTS}/pdf-second-page.png` });
+  });
+
+  test('while a document downloads the page says so, and a failed download says it is not available', async ({
+    page,
+  }) => {
+    await logIn(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/document\/biblioteca\/.+\.pdf$/, async (route) => {
+      await held;
+      await route.abort('connectionfailed');
+    });
+    await page.getByRole('button', { name: 'Gestión del Riesgo' }).tap();
+    await page.getByRole('button', { name: 'Documentos de interés' }).tap();
+    await page.getByRole('button', { name: 'Guía familiar para emergencias' }).tap();
+    await expect(page.getByText('Cargando archivo..')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Documento' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/pdf-loading.png` });
+    release();
+    await expect(page.getByText('Archivo no disponible')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Documento' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/pdf-unavailable.png` });
+    await page.getByRole('button', { name: 'Atrás' }).tap();
+    await expect(page.getByRole('button', { name: 'Guía familiar para emergencias' })).toBeVisible();
   });
 
   test('the links of a document lead to its chapters and out to the web', async ({ page }) => {

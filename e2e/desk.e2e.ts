@@ -1,6 +1,6 @@
-import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { startService, type RunningService } from './support/service';
 
 const SCREENSHOTS = 'test-results/screenshots';
 const OPERATOR = { user: 'operador', password: 'Operador2024' };
@@ -28,46 +28,94 @@ const POSITION = { latitude: 6.251234, longitude: -75.563456 };
 
 test.describe("the operators' desk", () => {
   test.use({ geolocation: POSITION, permissions: ['geolocation'] });
+  test.setTimeout(60_000);
+
+  // A service of its own: the desk's notification reaches no other journey's phone.
+  let service: RunningService;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    service = await startService();
+  });
+  test.afterAll(async () => service?.close());
 
   test("sees a citizen's incident and emergency arrive live, attends the emergency and notifies the app", async ({
     browser,
-    baseURL,
     page,
   }) => {
-    const desk = await operatorDesk(browser, baseURL!);
+    const baseURL = service.base;
+    const desk = await operatorDesk(browser, baseURL);
     await desk.screenshot({ path: `${SCREENSHOTS}/desk-empty.png` });
 
+    // The phone's dialer is not the browser's: record what the app asks it to call instead.
+    await page.addInitScript(() => {
+      const dialled: string[] = [];
+      Object.assign(window, { dialled });
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.protocol === 'tel:') dialled.push(this.href);
+        else click.call(this);
+      };
+    });
+
     // The citizen signs in on the phone.
-    await page.goto('/');
-    // The version gate rebuilds the app once it has subscribed to push: sign in after that.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tokenfb')))
-      .toMatch(/^local-/);
-    await page.getByLabel('Número de documento o nit').fill(DEMO.document);
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO.password);
+    // The version gate draws the login screen anew once it has subscribed to push: sign in after that.
+    const subscribed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    await page.goto(`${baseURL}/`);
+    await subscribed;
+    const documentField = page.getByLabel('Número de documento o nit');
+    await expect(async () => {
+      await documentField.fill(DEMO.document);
+      await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO.password);
+      await expect(documentField).toHaveValue(DEMO.document, { timeout: 300 });
+    }).toPass();
     await page.getByRole('button', { name: 'Ingresar' }).tap();
     await expect(page.getByRole('button', { name: 'Notificaciones' })).toBeVisible();
 
+    // An incident with a photo.
     const description = `Árbol caído sobre la vía <b>${Date.now()}</b>`;
-    const sent = Date.now();
-    await citizenSends(page, {
-      description,
-      photo: await readFile('public/assets/model.jpeg'),
-      latitude: String(POSITION.latitude),
-      longitude: String(POSITION.longitude),
-    });
+    await page.getByRole('button', { name: 'INCIDENCIAS' }).tap();
+    await page.getByRole('button', { name: /GESTIÓN DEL RIESGO/ }).tap();
+    await page.getByRole('combobox', { name: 'Categoría' }).selectOption({ label: 'Árbol caído' });
+    await page.getByRole('textbox', { name: 'Descripción' }).fill(description);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Capturar foto' }).tap();
+    await (await chooser).setFiles('public/assets/model.jpeg');
+    const uploaded = page.getByRole('dialog', { name: 'Imagen cargada' });
+    await expect(uploaded).toBeVisible();
+    await uploaded.getByRole('button', { name: 'Aceptar' }).tap();
+    await page.getByRole('button', { name: 'Reportar' }).tap();
+    const registered = page.getByRole('dialog', { name: 'Incidente registrado' });
+    await expect(registered).toBeVisible();
+    const incidentSent = Date.now();
+    await registered.getByRole('button', { name: 'Aceptar' }).tap();
 
-    // Both appear on the open desk within 2 seconds, without a reload.
-    const mapLink = `Ver posición en el mapa (${POSITION.latitude}, ${POSITION.longitude})`;
+    // The incident is on the desk within 2 seconds, without a reload, its photo as a thumbnail.
     const incidentRow = desk.locator('#seccion-incidentes article', { hasText: description });
-    const emergencyRow = desk.locator('#seccion-emergencias article', { hasText: mapLink });
     await expect(incidentRow).toBeVisible({ timeout: 2000 });
-    await expect(emergencyRow).toBeVisible({ timeout: Math.max(0, 2000 - (Date.now() - sent)) + 500 });
+    expect(Date.now() - incidentSent).toBeLessThan(2000);
     const photo = incidentRow.getByRole('img', { name: /Foto adjunta/ });
     await expect(photo).toBeVisible();
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // The description is shown as typed, markup and all.
     await expect(incidentRow.getByText(description)).toBeVisible();
+    await expect(incidentRow).toContainText('Árbol caído');
+    await incidentRow.scrollIntoViewIfNeeded();
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-incident-photo.png` });
+
+    // An emergency whose count-down runs out.
+    await page.getByRole('button', { name: 'EMERGENCIAS' }).last().tap();
+    const countDown = page.getByRole('timer', { name: 'Cuenta regresiva' });
+    await expect(countDown).toBeVisible();
+    await expect(countDown).toHaveText('0', { timeout: 8000 });
+    const emergencySent = Date.now();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toEqual(['tel:123']);
+
+    const mapLink = `Ver posición en el mapa (${POSITION.latitude}, ${POSITION.longitude})`;
+    const emergencyRow = desk.locator('#seccion-emergencias article', { hasText: mapLink }).first();
+    await expect(emergencyRow).toBeVisible({ timeout: 2000 });
+    expect(Date.now() - emergencySent).toBeLessThan(2000);
 
     // The new emergency stands out, with its position link, and the title counts it.
     await expect(emergencyRow).toHaveClass(/nueva/);
@@ -81,8 +129,6 @@ test.describe("the operators' desk", () => {
     await expect(desk).toHaveTitle(/^\(\d+\) Mesa de operadores · TALVEX$/);
     await emergencyRow.scrollIntoViewIfNeeded();
     await desk.screenshot({ path: `${SCREENSHOTS}/desk-new-emergency.png` });
-    await incidentRow.scrollIntoViewIfNeeded();
-    await desk.screenshot({ path: `${SCREENSHOTS}/desk-incident-photo.png` });
 
     // The operator attends the emergency; hiding attended rows hides it.
     await emergencyRow.getByRole('button', { name: 'Marcar atendido' }).click();
@@ -131,59 +177,3 @@ test.describe("the operators' desk", () => {
     await context.close();
   });
 });
-
-/**
- * The citizen's side, as the app sends it: the login (MUser), the photo upload, the incident record
- * and the emergency record, each request composed as the app's record operations compose them.
- */
-async function citizenSends(
-  page: Page,
-  report: { description: string; photo: Buffer; latitude: string; longitude: string },
-): Promise<void> {
-  await page.evaluate(
-    async ({ report, demo, photo }) => {
-      const encode = (text: string) =>
-        Array.from(new TextEncoder().encode(text), (b) =>
-          /[A-Za-z0-9\-._~]/.test(String.fromCharCode(b))
-            ? String.fromCharCode(b)
-            : '%' + b.toString(16).toUpperCase().padStart(2, '0'),
-        ).join('');
-      const send = (word: string, record: object, sName: string) =>
-        fetch(`/information/${word}?myinformation=${encode(JSON.stringify(record))}&&sName=${sName}`);
-      const [citizen] = (await (
-        await send('GetDetails', { Id: 0, sDocumentNumber: demo.document, sPassword: demo.password }, 'MUser')
-      ).json()) as { Id: number }[];
-      const id = String(citizen.Id);
-      const name = `${id}-desk${Date.now()}`;
-      const form = new FormData();
-      form.append(
-        'file',
-        new File([Uint8Array.from(atob(photo), (c) => c.charCodeAt(0))], 'foto.jpg', {
-          type: 'application/octet-stream',
-        }),
-      );
-      await fetch(`/Upload/${id}/${name}`, { method: 'POST', body: form });
-      await send(
-        'Insert',
-        {
-          Id: 0,
-          idCategory: '1',
-          sDescription: report.description,
-          iEstatus: '1',
-          sFile: `${id}/${name}.jpg`,
-          IdUser: id,
-          latitude: report.latitude,
-          longitude: report.longitude,
-          iTypeCategory: '1',
-        },
-        'Mincident',
-      );
-      await send(
-        'Insert',
-        { Id: 0, IdUser: id, latitude: report.latitude, length: report.longitude },
-        'MEmergency',
-      );
-    },
-    { report, demo: DEMO, photo: report.photo.toString('base64') },
-  );
-}

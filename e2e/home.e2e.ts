@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { startService, type RunningService } from './support/service';
 
@@ -9,49 +9,27 @@ const SCREENSHOTS = 'test-results/screenshots';
 const DOCUMENT = '1032456789';
 const PASSWORD = 'Belcora2024';
 
-interface Citizen {
-  Id: number;
-  sNames: string;
-  sLastNames: string;
-  sDocumentNumber: string;
-  semail: string;
-  sPhone: string;
-}
-
-/** The demo citizen, as the service answers the login with the document number and password. */
-async function demoCitizen(request: APIRequestContext, base: string): Promise<Citizen> {
-  const login = JSON.stringify({
-    Id: 0,
-    IdDocumentType: '1',
-    sDocumentNumber: DOCUMENT,
-    sPassword: PASSWORD,
-  });
-  const answer = await request.get(
-    `${base}/information/GetDetails?myinformation=${encodeURIComponent(login)}&&sName=MUser`,
-  );
-  expect(answer.ok()).toBe(true);
-  const [citizen] = (await answer.json()) as Citizen[];
-  return citizen!;
-}
-
 /**
- * The preferences a login leaves behind (the identity in the plain preferences), written before the
- * app starts, so that the start screen opens the home screen.
+ * Logs the demo citizen in on the login screen, as a citizen would, and waits for the home screen.
+ * Gives the citizen's stored identifier.
  */
-async function loggedIn(page: Page, citizen: Citizen) {
-  const values: Record<string, string> = {
-    idUser: String(citizen.Id),
-    name: `${citizen.sNames} ${citizen.sLastNames}`,
-    Names: citizen.sNames,
-    LastNames: citizen.sLastNames,
-    documentNumber: citizen.sDocumentNumber,
-    email: citizen.semail,
-    phone: citizen.sPhone,
-  };
-  await page.addInitScript((stored) => {
-    if (window.top !== window || localStorage.getItem('CapacitorStorage.idUser') !== null) return;
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, values);
+async function logIn(page: Page, base = ''): Promise<number> {
+  // The version gate builds the app afresh once it has done the push set-up (the relay's stream);
+  // what was typed before that would be gone.
+  const gateDone = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+  await page.goto(`${base}/`);
+  await gateDone;
+  await page.waitForTimeout(250);
+  // Should the fresh build still have swallowed the typing, the citizen types again.
+  await expect(async () => {
+    await page.getByLabel('Número de documento o nit').fill(DOCUMENT, { timeout: 2000 });
+    await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD, { timeout: 2000 });
+    await page.getByRole('button', { name: 'Ingresar' }).tap({ timeout: 2000 });
+    await expect(page.getByRole('heading', { name: 'Noticias' })).toBeVisible({ timeout: 15_000 });
+  }).toPass({ timeout: 40_000 });
+  const idUser = await page.evaluate(() => localStorage.getItem('CapacitorStorage.idUser'));
+  expect(idUser).toMatch(/^\d+$/);
+  return Number(idUser);
 }
 
 /** The positions the service has stored for a citizen at a given latitude. */
@@ -70,42 +48,39 @@ function storedPositions(idUser: number, latitude: string): { latitude: string; 
 }
 
 test.describe('home screen', () => {
+  test.describe.configure({ timeout: 60_000 });
   test('greets the demo citizen and posts the granted position at once and after 30 minutes', async ({
     page,
     context,
-    baseURL,
   }) => {
     // Coordinates no other journey uses, to find this journey's postings.
     const granted = { latitude: 6.251843, longitude: -75.563612 };
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(granted);
     await page.clock.install();
-    const citizen = await demoCitizen(page.request, baseURL!);
-    await loggedIn(page, citizen);
+    const idUser = await logIn(page);
 
-    await page.goto('/');
     await expect(page.getByText('Hola,')).toBeVisible();
-    await expect(page.getByText(`${citizen.sNames} ${citizen.sLastNames}`)).toBeVisible();
+    await expect(page.getByText('María Fernanda Rojas Quintero')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Noticias' })).toBeVisible();
     await expect(page.getByRole('list', { name: 'Noticias' }).getByRole('article').first()).toBeVisible();
     for (const tab of ['EMERGENCIAS', 'INCIDENCIAS', 'ALERTAS'])
       await expect(page.getByRole('button', { name: tab })).toBeVisible();
 
-    await expect.poll(() => storedPositions(citizen.Id, '6.251843')).toHaveLength(1);
-    expect(storedPositions(citizen.Id, '6.251843')[0]).toMatchObject({ length: '-75.563612' });
+    await expect.poll(() => storedPositions(idUser, '6.251843')).toHaveLength(1);
+    expect(storedPositions(idUser, '6.251843')[0]).toMatchObject({ length: '-75.563612' });
     await page.screenshot({ path: `${SCREENSHOTS}/home.png` });
 
     await page.clock.fastForward('29:00');
     await page.waitForTimeout(500);
-    expect(storedPositions(citizen.Id, '6.251843')).toHaveLength(1);
+    expect(storedPositions(idUser, '6.251843')).toHaveLength(1);
     await page.clock.fastForward('01:00');
-    await expect.poll(() => storedPositions(citizen.Id, '6.251843')).toHaveLength(2);
-    expect(storedPositions(citizen.Id, '6.251843')[1]).toMatchObject({ length: '-75.563612' });
+    await expect.poll(() => storedPositions(idUser, '6.251843')).toHaveLength(2);
+    expect(storedPositions(idUser, '6.251843')[1]).toMatchObject({ length: '-75.563612' });
   });
 
-  test('the bell shows the notifications', async ({ page, baseURL }) => {
-    await loggedIn(page, await demoCitizen(page.request, baseURL!));
-    await page.goto('/');
+  test('the bell shows the notifications', async ({ page }) => {
+    await logIn(page);
     await page.getByRole('button', { name: 'Notificaciones' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Notificaciones' });
     await expect(
@@ -122,10 +97,8 @@ test.describe('home screen', () => {
 
   test('the menu button lists the applications; a service window opens with the document number', async ({
     page,
-    baseURL,
   }) => {
-    await loggedIn(page, await demoCitizen(page.request, baseURL!));
-    await page.goto('/');
+    await logIn(page);
     await page.getByRole('button', { name: 'Aplicaciones' }).tap();
     await expect(page.getByRole('heading', { name: 'Mis Aplicaciones' })).toBeVisible();
     const list = page.getByRole('list', { name: 'Mis Aplicaciones' });
@@ -154,11 +127,7 @@ test.describe('push messages on the home screen', () => {
 
   test('a message sent with npm run push shows its dialog once; "Ok" opens its page', async ({ page }) => {
     test.setTimeout(60_000);
-    await loggedIn(page, await demoCitizen(page.request, service.base));
-    const listening = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
-    await page.goto(`${service.base}/`);
-    await expect(page.getByRole('heading', { name: 'Noticias' })).toBeVisible();
-    await listening;
+    await logIn(page, service.base);
 
     const link = `${service.base}/demo/noticias`;
     await promisify(execFile)(

@@ -8,10 +8,14 @@ const SCREENSHOTS = 'test-results/screenshots';
 const PHOTO = 'public/assets/images/incidentes-icon.png';
 const POSITION = { latitude: 6.2442, longitude: -75.5812 };
 // Positions of the two emergency journeys, so that each finds its own call-out.
-const COUNTED_DOWN = { latitude: 6.2511, longitude: -75.5634 };
-const REFUSED = { latitude: 6.2622, longitude: -75.5745 };
-const INCIDENT = 'Hueco profundo frente a la escuela';
-const COMPLAINT = 'Conexión ilegal al acueducto en la esquina';
+// The journeys run side by side (and may be repeated) on one service: each sends a description or a
+// position of its own, by which it finds what the service stored for it.
+const run = Math.floor(Math.random() * 1e6);
+let used = 0;
+/** A text that no other journey sends. */
+const own = (text: string) => `${text} (${run}-${++used})`;
+/** A position near Belcora's centre that no other journey uses. */
+const ownPosition = () => ({ latitude: 6.25 + (run * 100 + ++used) / 1e9, longitude: -75.5634 });
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 
@@ -79,6 +83,7 @@ test.describe('reports and emergencies', () => {
     page,
   }) => {
     await startAtHome(page);
+    const INCIDENT = own('Hueco profundo frente a la escuela');
     await page.getByRole('button', { name: 'INCIDENCIAS' }).tap();
     await expect(page.getByRole('button', { name: 'INCIDENTES OTROS' })).toBeVisible();
     await page.screenshot({ path: `${SCREENSHOTS}/incident-chooser.png` });
@@ -122,6 +127,7 @@ test.describe('reports and emergencies', () => {
 
   test('an emergency left to count down stores the granted position', async ({ page }) => {
     await page.clock.install();
+    const COUNTED_DOWN = ownPosition();
     await page.context().setGeolocation(COUNTED_DOWN);
     await startAtHome(page);
     await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
@@ -146,6 +152,7 @@ test.describe('reports and emergencies', () => {
 
   test('"NO" closes the emergency dialog and stores nothing', async ({ page }) => {
     await page.clock.install();
+    const REFUSED = ownPosition();
     await page.context().setGeolocation(REFUSED);
     await startAtHome(page);
     await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
@@ -160,12 +167,13 @@ test.describe('reports and emergencies', () => {
 
   test('an alert is stored with its type, zone and neighbourhood', async ({ page }) => {
     await startAtHome(page);
+    const ALERT = own('La quebrada se salió de su cauce');
     await page.getByRole('button', { name: 'ALERTAS', exact: true }).tap();
     await expect(page.getByRole('button', { name: 'ALERTAS INUNDACIÓN' })).toBeVisible();
     await page.screenshot({ path: `${SCREENSHOTS}/alert-chooser.png` });
     await page.getByRole('button', { name: 'ALERTAS INUNDACIÓN' }).tap();
     await expect(page.getByRole('heading', { name: 'ALERTAS DE EMERGENCIA' })).toBeVisible();
-    await page.getByLabel('Descripción').fill('La quebrada se salió de su cauce');
+    await page.getByLabel('Descripción').fill(ALERT);
     const zone = page.getByLabel('Zona');
     await expect(zone).toBeEnabled();
     await zone.selectOption({ label: 'Comuna 2 - Norte' });
@@ -180,22 +188,21 @@ test.describe('reports and emergencies', () => {
       'Se registro con exito la alerta',
     );
     await expect
-      .poll(() => storedReports('MAlertEmergency', described('La quebrada se salió de su cauce')))
+      .poll(() => storedReports('MAlertEmergency', described(ALERT)))
       .toEqual([
         expect.objectContaining({
-          sDescription: 'La quebrada se salió de su cauce',
+          sDescription: ALERT,
           IdUser: demoCitizenId(),
           idZone: zoneId,
           IdSector: sectorId,
         }),
       ]);
-    expect(
-      storedReports('MAlertEmergency', described('La quebrada se salió de su cauce'))[0]!.IdAlertType,
-    ).toMatch(/^\d+$/);
+    expect(storedReports('MAlertEmergency', described(ALERT))[0]!.IdAlertType).toMatch(/^\d+$/);
   });
 
   test('a complaint with a video is stored as type 4 and lands on a new home screen', async ({ page }) => {
     await startAtHome(page);
+    const COMPLAINT = own('Conexión ilegal al acueducto en la esquina');
     await page.getByRole('button', { name: 'Dalmeris' }).tap();
     await page.getByRole('button', { name: 'Denuncias y fraudes' }).tap();
     await expect(page.getByRole('heading', { name: 'Denuncias y fraudes' })).toBeVisible();

@@ -80,7 +80,8 @@ export const pictures: Picture[] = [
     'mdiMapMarkerRadius',
     ['POT'],
     'Plan de Ordenamiento Territorial',
-    600,
+    // The home screen's tile, 122 wide; 128 high is the least any picture of the app has.
+    320,
   ),
   banner('assets/images/GestionRiesgo.png', 'mdiShieldAlert', ['Gestión', 'del Riesgo']),
   banner('assets/images/empleo.png', 'mdiBriefcase', ['Empleo'], 'Ofertas y hoja de vida'),

@@ -23,7 +23,7 @@ describe('the start-up bundle', () => {
       'index.html':
         '<script type="module" crossorigin src="./assets/index.js"></script><link rel="stylesheet" href="./assets/index.css">',
       'assets/index.js':
-        'import{a as e}from"./shared.js";import"./side.js";const s="import x from \'./not.js\'";import(`./login.js`);',
+        'import{a as e}from"./shared.js";import"./side.js";const s="import x from \'./not.js\'";import(`./login.js`);import(`${x}`);',
       'assets/shared.js': 'export const a=1;',
       'assets/side.js': 'import{a}from"./shared.js";console.log(a);',
       'assets/login.js': 'import{a}from"./shared.js";import("./deeper.js");',

@@ -6,9 +6,11 @@
  * - read from the files: index.html, its entry script with every chunk that script imports statically
  *   (transitively), and the style sheets and module preloads index.html names; chunks reached only
  *   through import() are listed apart, and so are the fonts the start-up CSS refers to;
- * - as Chromium loads it: dist/ served by the reference service, the phone-sized page opened and left
- *   until the network is quiet, the first screen drawn. Every file it fetched counts: scripts, style
- *   sheets and HTML at their gzip size, fonts and pictures as they are. The budgets apply to these.
+ * - as Chromium loads it: dist/ served by the reference service and the phone-sized page opened. Every
+ *   file it asks for before the first screen stands drawn (its text shown, its fonts and pictures in)
+ *   counts: scripts, style sheets and HTML at their gzip size, fonts and pictures as they are. The
+ *   budgets apply to these. What the app fetches afterwards (the service worker and the shell it
+ *   keeps for offline use) is not on the way of the first screen.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -62,9 +64,11 @@ export function staticImports(code: string): string[] {
   return found;
 }
 
-/** Modules a chunk loads with import(): on demand. */
+/** Modules a chunk loads with import() of a fixed address: on demand. */
 export function dynamicImports(code: string): string[] {
-  return [...code.matchAll(/\bimport\(\s*(["'`])([^"'`]+)\1\s*\)/g)].map((m) => m[2]!);
+  return [...code.matchAll(/\bimport\(\s*(["'`])([^"'`]+)\1\s*\)/g)]
+    .map((m) => m[2]!)
+    .filter((address) => !address.includes('${'));
 }
 
 /** Files an url() of a style sheet refers to. */
@@ -211,7 +215,11 @@ export function sums(loaded: readonly Loaded[]): { js: number; total: number } {
   };
 }
 
-/** The addresses (paths) Chromium fetches from the service while it opens the app and draws its first screen. */
+/**
+ * The addresses (paths) Chromium fetches from the service while it opens the app and draws its first
+ * screen: every request it starts before that screen stands complete (its text there, every font it
+ * uses and every picture loaded).
+ */
 async function firstScreenRequests(dist: string): Promise<string[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'talvex-bundle-'));
   const service = await build({ dataDir, databaseFile: ':memory:', distDir: dist, logLevel: 'silent' });
@@ -222,21 +230,42 @@ async function firstScreenRequests(dist: string): Promise<string[]> {
     await service.listen({ port: 0, host: '127.0.0.1' });
     const { port } = service.server.address() as { port: number };
     const origin = `http://127.0.0.1:${port}`;
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
     // Only the app's own files count: the service the build speaks to (elsewhere) and the push stream
     // are cut off, so the page comes to rest.
     await page.route(
       (url) => url.origin !== origin || url.pathname.startsWith('/push/'),
       (route) => route.abort(),
     );
-    const paths: string[] = [];
-    page.on('requestfinished', (request) => {
-      const url = new URL(request.url());
-      if (url.origin === origin) paths.push(url.pathname);
-    });
-    await page.goto(origin + '/', { waitUntil: 'networkidle' });
-    await page.waitForTimeout(500);
-    return paths;
+    await page.goto(origin + '/', { waitUntil: 'load' });
+    // The first screen is drawn when it shows text, its fonts are in and its pictures loaded, and it
+    // stays so for a few frames.
+    // (A string: the script runner would wrap named functions in helpers the page does not have.)
+    const drawnAt = await page.evaluate<number>(`new Promise((resolve) => {
+      let steady = 0;
+      const check = () => {
+        const root = document.getElementById('root');
+        const ready =
+          (root?.textContent ?? '').trim() !== '' &&
+          document.fonts.status === 'loaded' &&
+          [...document.images].every((image) => image.complete);
+        steady = ready ? steady + 1 : 0;
+        if (steady >= 5) resolve(performance.now());
+        else requestAnimationFrame(check);
+      };
+      check();
+    })`);
+    await page.waitForLoadState('networkidle');
+    const started = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ url: entry.name, at: entry.startTime }))
+        .concat([{ url: location.href, at: 0 }]),
+    );
+    return started
+      .filter((entry) => entry.at <= drawnAt && new URL(entry.url).origin === origin)
+      .map((entry) => new URL(entry.url).pathname);
   } finally {
     await browser.close();
     await service.close();

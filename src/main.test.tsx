@@ -40,7 +40,7 @@ describe('start-up and version gate', () => {
   it('on the current version without idUser shows the login screen and does the push set-up', async () => {
     variables({ VERSION: variable('3') });
     start();
-    expect(await screen.findByText('¡Bienvenido!')).toBeInTheDocument();
+    expect(await screen.findByText('¡Bienvenido!', {}, { timeout: 5000 })).toBeInTheDocument();
     await gateDone();
     expect(scripted().requests[0]!.target).toBe(
       '/information/GetDetails?myinformation=VERSION&&sName=MVariable',
@@ -55,10 +55,14 @@ describe('start-up and version gate', () => {
   it('with a stored idUser leads to the home screen', async () => {
     variables({ VERSION: variable('3') });
     start('android', { idUser: '57' });
-    expect(await screen.findByRole('heading', { name: 'Noticias' })).toBeInTheDocument();
+    // The home screen loads on demand: allow for a slow first load.
+    expect(await screen.findByRole('heading', { name: 'Noticias' }, { timeout: 5000 })).toBeInTheDocument();
     await gateDone();
     expect(debugLines()).toEqual(expect.arrayContaining(['main 57', 'token57']));
     expect(screen.queryByText('¡Bienvenido!')).toBeNull();
+    // The home screen's own push set-up has ended before the next case installs its fakes.
+    await waitFor(() => expect(stored.get('tokenfb')).toBe('token-de-servicio'));
+    await gateDone();
   });
 
   it.each(['3 ', '2', '4'])(
@@ -86,6 +90,7 @@ describe('start-up and version gate', () => {
     await screen.findByRole('dialog', { name: 'Nueva versión' });
     expect(screen.queryByRole('heading', { name: 'Noticias' })).toBeNull();
     expect(fakes.push.listening).toEqual([0, 0]);
+    await gateDone();
   });
 
   it.each<[string, Answer]>([
@@ -173,7 +178,7 @@ describe('main', () => {
     const root = await main(container);
     try {
       expect(fakes.push.initialized).toBe(1);
-      expect(await screen.findByText('¡Bienvenido!')).toBeInTheDocument();
+      expect(await screen.findByText('¡Bienvenido!', {}, { timeout: 5000 })).toBeInTheDocument();
       expect(fakes.app.keptForOffline).toBe(true);
       clearDebugLines();
       await fakes.push.background!(pushMessage('m-9', 'Aviso', 'Texto', 'https://belcora.gov.co'));

@@ -79,6 +79,9 @@ export async function startService(
     distDir,
     fresh: true,
     logLevel: 'silent',
+    // An app built for a proxy in front of the service may connect to it (the policy names it), and
+    // the addresses in answers lead through it too.
+    ...(options.appBase ? { publicBase: options.appBase } : {}),
   });
   const repository = variableRepository(service.talvex.db);
   for (const [key, value] of Object.entries(variables)) repository.set(key, value);

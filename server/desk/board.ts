@@ -281,14 +281,16 @@ export function board(db: Db) {
       return rows('emergencias', true).length;
     },
     /**
-     * Marks a report of a desk section attended by `operator`; false when there is no such report.
+     * Marks a report of a desk section attended by `operator`; gives its section, or null when there is
+     * no such report.
      * A report attended already keeps its first mark.
      */
-    attend(reportId: number, operator: string): boolean {
+    attend(reportId: number, operator: string): SectionKey | null {
       const name = reportName.get(reportId) as string | undefined;
-      if (!name || !sections.some((s) => s.recordName === name)) return false;
+      const section = sections.find((s) => s.recordName === name);
+      if (!section) return null;
       markAttended.run(reportId, operator, new Date().toISOString());
-      return true;
+      return section.key;
     },
     lastReportId(): number {
       return Number(lastReport.get());

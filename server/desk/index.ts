@@ -8,7 +8,7 @@
  * Protections: one operator account from the settings (salted hash, constant-time comparison);
  * a server-side session behind a signed HttpOnly, SameSite=Strict cookie (Secure behind https) that
  * ends after OPERATOR_SESSION_MINUTES without a request; every action is a POST with a CSRF token;
- * five login attempts a minute per address; pages rendered with escaping templates under a
+ * five failed logins a minute per address; pages rendered with escaping templates under a
  * Content-Security-Policy without inline script. Without a session, pages answer the login page
  * with 401 and every other address a bare 401.
  */
@@ -101,10 +101,15 @@ function isHttpAddress(value: string): boolean {
 }
 
 type Form = Record<string, unknown>;
+
 const field = (body: unknown, name: string): string => {
   const value = (body as Form | undefined)?.[name];
   return typeof value === 'string' ? value : '';
 };
+
+/** The desk as the operator left it: with or without the attended rows. */
+const backTo = (request: FastifyRequest): string =>
+  field(request.body, 'pendientes') === '1' ? '/operador/?pendientes=1' : '/operador/';
 
 export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Promise<void> {
   const { settings } = options;
@@ -122,6 +127,12 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
     ].map(([name, type]) => [name, { type, body: fs.readFileSync(path.join(HERE, 'public', name)) }]),
   );
   const realDocumentsDir = realpathSync(options.documentsDir);
+  const secureCookie = settings.publicBase?.startsWith('https://') ?? false;
+  if (secureCookie && !settings.trustProxy) {
+    app.log.warn(
+      "PUBLIC_BASE is https but TRUST_PROXY is not set: the operators' desk cannot tell an https request and will not keep its sessions",
+    );
+  }
   app.addHook('onClose', (_instance, done) => {
     live.closeAll();
     store.close();
@@ -140,7 +151,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           httpOnly: true,
           sameSite: 'strict',
           // Behind an https address (a proxy in front: TRUST_PROXY) the cookie travels only over https.
-          secure: settings.publicBase?.startsWith('https://') ?? false,
+          secure: secureCookie,
           maxAge: idleMs,
         },
         rolling: true,
@@ -148,11 +159,9 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         store,
       });
       await desk.register(fastifyCsrf, { sessionPlugin: '@fastify/session' });
-      await desk.register(fastifyRateLimit, {
-        global: false,
-        errorResponseBuilder: () =>
-          new DeskError(429, 'Demasiados intentos fallidos. Espere un minuto e intente de nuevo.'),
-      });
+      await desk.register(fastifyRateLimit, { global: false });
+      // Failed logins per client address: each attempt takes a slot, a successful one gives it back.
+      const loginAttempts = desk.createRateLimit({ max: 5, timeWindow: 60_000 });
 
       desk.addHook('onRequest', async (_request, reply) => {
         reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
@@ -186,7 +195,6 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       desk.setErrorHandler((error: FastifyError, request, reply) => {
         const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
         if (status >= 500) request.log.error({ err: error }, 'desk request failed');
-        if (status === 429) return loginPage(reply, 429, error.message);
         const message =
           status === 403
             ? 'El formulario venció o no es de esta mesa. Vuelva a la mesa e intente de nuevo.'
@@ -252,13 +260,23 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       desk.post(
         '/ingresar',
         {
-          config: { deskPublic: true, rateLimit: { max: 5, timeWindow: 60_000 } },
+          config: { deskPublic: true },
           preHandler: desk.csrfProtection,
         },
         async (request, reply) => {
+          const limit = await loginAttempts(request);
+          if (!limit.isAllowed && limit.isExceeded) {
+            reply.header('retry-after', String(limit.ttlInSeconds));
+            return loginPage(
+              reply,
+              429,
+              'Demasiados intentos fallidos. Espere un minuto e intente de nuevo.',
+            );
+          }
           const user = field(request.body, 'usuario');
           const operator = await account.check(user, field(request.body, 'contrasena'));
           if (!operator) return loginPage(reply, 401, 'Usuario o contraseña incorrectos', user);
+          await loginAttempts(request, { refund: true });
           // A new session identifier on login: one known before it is worth nothing after.
           await request.session.regenerate();
           request.session.operator = operator;
@@ -320,12 +338,11 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
 
       desk.post('/atendido', { preHandler: desk.csrfProtection }, async (request, reply) => {
         const id = field(request.body, 'id');
-        if (!/^\d{1,15}$/.test(id) || !board.attend(Number(id), request.session.operator!)) {
-          throw new DeskError(400, 'no such report');
-        }
-        live.changed([]);
-        const back = field(request.body, 'pendientes') === '1' ? '/operador/?pendientes=1' : '/operador/';
-        return reply.redirect(back, 303);
+        const section = /^\d{1,15}$/.test(id) ? board.attend(Number(id), request.session.operator!) : null;
+        if (!section) throw new DeskError(400, 'no such report');
+        // Other operators' desks show the mark too.
+        live.changed([section]);
+        return reply.redirect(backTo(request), 303);
       });
 
       desk.post('/notificacion', { preHandler: desk.csrfProtection }, async (request, reply) => {
@@ -349,7 +366,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         });
         request.log.info({ operator: request.session.operator, listeners }, 'desk notification sent');
         request.session.notice = `Notificación enviada a ${listeners} ${listeners === 1 ? 'aplicación' : 'aplicaciones'}.`;
-        return reply.redirect('/operador/', 303);
+        return reply.redirect(backTo(request), 303);
       });
     },
     { prefix: '/operador' },

@@ -72,9 +72,8 @@ export function liveStream(board: Board, options: { pollMs: number; heartbeatMs:
         if (listeners.delete(listener) && listeners.size === 0) stop();
       });
     },
-    /** Announces at once what changed (an operator's own action). */
+    /** Announces at once a change the desk itself made (a report attended). */
     changed(sections: SectionKey[]): void {
-      look();
       send('reporte', { sections });
     },
     /** Closes the streams of a session that has ended (the operator left). */

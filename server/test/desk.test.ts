@@ -4,6 +4,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build } from '../app';
 import { checkOperatorPassword, isLoopback } from '../desk/account';
+import { board } from '../desk/board';
+import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { ask, dump, testService, type TestService } from './helpers';
 
@@ -154,6 +156,16 @@ describe('the login', () => {
     vi.advanceTimersByTime(61_000);
     const later = await desk.signIn();
     expect(later.statusCode).toBe(303);
+  });
+
+  it('does not count a successful login among the failed ones', async () => {
+    const desk = new Desk(app);
+    for (let i = 0; i < 4; i++) expect((await desk.signIn('operador', `mala-${i}`)).statusCode).toBe(401);
+    expect((await desk.signIn()).statusCode).toBe(303);
+    expect((await desk.signIn('operador', 'mala-5')).statusCode).toBe(401);
+    const sixth = await desk.signIn('operador', 'mala-6');
+    expect(sixth.statusCode).toBe(429);
+    expect(Number(sixth.headers['retry-after'])).toBeGreaterThan(0);
   });
 
   it('ends the session with "Salir"', async () => {
@@ -583,4 +595,26 @@ describe('the desk settings', () => {
       expect(() => readSettings(env, [])).toThrow();
     },
   );
+});
+
+describe('the live stream of a session that has ended', () => {
+  it('is told so and closed at the next check', async () => {
+    const live = liveStream(board(app.talvex.db), { pollMs: 20, heartbeatMs: 30 });
+    const frames: string[] = [];
+    let ended = false;
+    const stream = {
+      write: (frame: string) => frames.push(frame),
+      end: () => (ended = true),
+      on: () => stream,
+    };
+    let alive = true;
+    live.add({ stream: stream as never, sessionId: 's1', alive: async () => alive });
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(frames.some((f) => f.startsWith(':'))).toBe(true);
+    expect(ended).toBe(false);
+    alive = false;
+    await expect.poll(() => ended).toBe(true);
+    expect(frames.at(-1)).toBe('event: sesion\ndata: {}\n\n');
+    expect(live.size).toBe(0);
+  });
 });

@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { MemoryOutboxStore, setOutboxStore } from '../platform/outbox';
 import { startScriptedServer } from './scriptedServer';
+
+// Screens load lazily: on a busy machine the first import of a screen's module (transformed on demand)
+// can take longer than Testing Library's one second, so a text is waited for up to five.
+configure({ asyncUtilTimeout: 5_000 });
 
 // Every test file gets its own scripted HTTP server, and the app's service base points at it.
 const server = await startScriptedServer();

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { useEvery, usePending } from './hooks';
+import { useDelay, useEvery, usePending } from './hooks';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -104,5 +104,32 @@ describe('useEvery', () => {
     expect(spy).toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
     spy.mockRestore();
+  });
+});
+
+describe('useDelay', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  let later: (ms: number) => Promise<void>;
+  function Waiter() {
+    later = useDelay();
+    return null;
+  }
+
+  it('goes on after the delay while mounted, and never once unmounted', async () => {
+    const view = render(<Waiter />);
+    const done: string[] = [];
+    void later(1000).then(() => done.push('primero'));
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(done).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(done).toEqual(['primero']);
+
+    void later(1000).then(() => done.push('segundo'));
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(done).toEqual(['primero']);
   });
 });

@@ -1,7 +1,7 @@
 // Written by npm run assets (scripts/assets.ts): the size in pixels of each asset picture.
 export const pictureSizes: Readonly<Record<string, readonly [width: number, height: number]>> = {
   'assets/images/pot2-large.png': [780, 312],
-  'assets/images/pot2-Medium.png': [600, 240],
+  'assets/images/pot2-Medium.png': [320, 128],
   'assets/images/GestionRiesgo.png': [780, 312],
   'assets/images/empleo.png': [780, 312],
   'assets/images/medioAmbiente.png': [780, 312],

@@ -12,14 +12,6 @@ export function LoginPlaceholder() {
   );
 }
 
-export function HomePlaceholder() {
-  return (
-    <main className="placeholder-screen">
-      <h1>Inicio (pantalla provisional)</h1>
-    </main>
-  );
-}
-
 /** A page not built yet, named by its title. */
 export function PlaceholderPage({ title }: { title: string }) {
   return (

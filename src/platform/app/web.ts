@@ -11,13 +11,28 @@ let versionWaiting = false;
  */
 function keepForOffline(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  void import('virtual:pwa-register').then(({ registerSW }) => {
-    activateWaiting = registerSW({
-      onNeedRefresh: () => {
-        versionWaiting = true;
-      },
+  afterStartUp(() => {
+    void import('virtual:pwa-register').then(({ registerSW }) => {
+      activateWaiting = registerSW({
+        onNeedRefresh: () => {
+          versionWaiting = true;
+        },
+      });
     });
   });
+}
+
+/** How long after the page's load the worker starts: time for the first screen to be drawn. */
+const AFTER_LOAD_MS = 3000;
+
+/**
+ * Runs `start` once the first screen has had its turn: the worker's code and the shell it fetches
+ * (the whole app, fonts and pictures) stay off the way of the first screen.
+ */
+function afterStartUp(start: () => void): void {
+  const later = () => window.setTimeout(start, AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 export const webApp = {

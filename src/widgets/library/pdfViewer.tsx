@@ -1,5 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import {
+  GlobalWorkerOptions,
+  TextLayer,
+  getDocument,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+} from 'pdfjs-dist';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { webAddress } from '../../webAddress';
 
@@ -110,7 +116,8 @@ async function drawPage(
   goTo: (index: number) => void,
 ): Promise<Drawn> {
   const natural = page.getViewport({ scale: 1 });
-  const viewport = page.getViewport({ scale: width / natural.width });
+  const scale = width / natural.width;
+  const viewport = page.getViewport({ scale });
   const ratio = window.devicePixelRatio || 1;
 
   const sheet = document.createElement('div');
@@ -124,6 +131,16 @@ async function drawPage(
   canvas.style.height = `${viewport.height}px`;
   sheet.append(canvas);
   section.append(sheet);
+
+  // The page's text over the picture, invisible: it can be read aloud and selected.
+  sheet.style.setProperty('--total-scale-factor', String(scale));
+  sheet.style.setProperty('--scale-round-x', '1px');
+  sheet.style.setProperty('--scale-round-y', '1px');
+  const text = document.createElement('div');
+  text.className = 'textLayer';
+  sheet.append(text);
+  const textLayer = new TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport });
+  const textShown = textLayer.render().catch(() => undefined);
 
   const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
   for (const annotation of annotations) {
@@ -141,16 +158,17 @@ async function drawPage(
 
   const release = () => {
     task?.cancel();
+    textLayer.cancel();
     canvas.width = 0;
     canvas.height = 0;
-    section.replaceChildren();
+    sheet.remove();
     page.cleanup();
   };
   const context = canvas.getContext('2d');
   const task = context
     ? page.render({ canvas, canvasContext: context, viewport, transform: [ratio, 0, 0, ratio, 0, 0] })
     : undefined;
-  await task?.promise.catch(() => undefined);
+  await Promise.all([task?.promise.catch(() => undefined), textShown]);
   return { release };
 }
 

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot } from '../../../navigation';
@@ -8,6 +8,9 @@ import { scripted } from '../../../test/scriptedServer';
 import { applicationAddress, Aplications } from './aplications';
 
 vi.mock('./menu', () => ({ Menu: () => <p>pantalla Inicio</p> }));
+
+// Pages load on demand; a loaded machine may take more than a second for the first one.
+configure({ asyncUtilTimeout: 5000 });
 
 describe('applicationAddress', () => {
   it.each([

@@ -45,7 +45,8 @@ describe('Emergency', () => {
     expect(insertsOf('MEmergency')).toEqual([]);
 
     await seconds(1);
-    await settle(() => fakes.launcher.opened.length > 0);
+    // The insert goes out through the outbox: it may reach the service after the dialer opened.
+    await settle(() => fakes.launcher.opened.length > 0 && insertsOf('MEmergency').length > 0);
     expect(insertsOf('MEmergency')).toEqual([
       { Id: 0, IdUser: '57', latitude: '6.2442', length: '-75.5812' },
     ]);
@@ -75,7 +76,8 @@ describe('Emergency', () => {
     await settle();
     expect(insertsOf('MEmergency')).toEqual([]);
     act(() => screen.getByRole('button', { name: 'SI' }).click());
-    await settle(() => fakes.launcher.opened.length > 0);
+    // The insert goes out through the outbox: it may reach the service after the dialer opened.
+    await settle(() => fakes.launcher.opened.length > 0 && insertsOf('MEmergency').length > 0);
     expect(insertsOf('MEmergency')).toEqual([
       { Id: 0, IdUser: '57', latitude: '6.2442', length: '-75.5812' },
     ]);

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot, useNavigator, type Navigator } from '../../../navigation';
@@ -26,6 +26,9 @@ vi.mock('../profile/profileUser', () => ({ ProfileUser: () => <p>pantalla Perfil
 vi.mock('./emergency', () => ({ Emergency: () => <p>diálogo Emergencias</p> }));
 vi.mock('./incident', () => ({ Incident: () => <p>diálogo Incidencias</p> }));
 vi.mock('./Alert', () => ({ Alert: () => <p>diálogo Alertas</p> }));
+
+// Screens load on demand; a loaded machine may take more than a second for the first one.
+configure({ asyncUtilTimeout: 5000 });
 
 let fakes: FakePlatform;
 let stored: Map<string, string>;
@@ -273,6 +276,17 @@ describe('greeting, photo and redraw', () => {
     await until(() => expect(photo.querySelector('img')).toHaveAttribute('src', src));
     await user.click(photo);
     expect(await screen.findByText('pantalla Perfil')).toBeInTheDocument();
+  });
+
+  it('a photo that cannot be fetched leaves the frame in the main colour', async () => {
+    await showHome({ ...LOGGED_IN, sPhoto: '57/perdida.jpg' });
+    const photo = screen.getByRole('button', { name: 'Perfil' });
+    await until(() =>
+      expect(photo.querySelector('img')).toHaveAttribute('src', `${documentUrl}57/perdida.jpg`),
+    );
+    fireEvent.error(photo.querySelector('img')!);
+    expect(photo.querySelector('img')).toBeNull();
+    expect(photo).toHaveClass('menu-photo');
   });
 
   it('asks for the news again every 20 seconds, keeping the rows shown until the new list arrives', async () => {

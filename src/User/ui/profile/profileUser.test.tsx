@@ -9,9 +9,11 @@ import {
 } from '../../../test/fakes';
 import { scripted, type Answer } from '../../../test/scriptedServer';
 import { encodeQueryValue } from '../../model/information';
+import { useEntry } from '../../../navigation';
 import { imageApi } from '../../model/mImage';
 import type { MUser } from '../../model/mUser';
-import { photoAddress, photoName, ProfileUser } from './profileUser';
+import { photoName } from './profilePhoto';
+import { ProfileUser } from './profileUser';
 import {
   citizen,
   empty,
@@ -36,7 +38,9 @@ vi.mock('../../model/mImage', async (original) => ({
 vi.mock('./screens', () => ({
   ModifyUserScreen: ({ user }: { user: MUser }) => <h1>Datos de {user.sNames}</h1>,
   MainContactsScreen: () => <h1>Contactos de emergencia</h1>,
-  ChangePasswordScreen: () => <h1>Cambiar contraseña</h1>,
+  ChangePasswordScreen: function Card() {
+    return <h1 id={useEntry().labelId}>Cambiar contraseña</h1>;
+  },
 }));
 
 const user = userEvent.setup();
@@ -108,17 +112,6 @@ describe('the refresh', () => {
     expect(screen.getAllByText('Await for data')).toHaveLength(2);
     expect(stored.has('name')).toBe(false);
   });
-
-  it.each([
-    ['57/57-20213597.jpg', '/document/57/57-20213597.jpg'],
-    ['57/foto de perfil.png', '/document/57/foto%20de%20perfil.png'],
-  ])('reads a stored photo %j from the document address', (sPhoto, path) => {
-    expect(photoAddress(sPhoto)).toBe(base() + path);
-  });
-
-  it('uses a stored photo address on the service host as it is', () => {
-    expect(photoAddress(`${base()}/document/57/a.jpg`)).toBe(`${base()}/document/57/a.jpg`);
-  });
 });
 
 describe('the photo', () => {
@@ -188,6 +181,17 @@ describe('the photo', () => {
     expect(requests().filter((r) => r.word === 'Insert')).toHaveLength(0);
   });
 
+  it('without a stored citizen the photo is taken but not uploaded', async () => {
+    service({ answers: { MValidateUser: empty } });
+    open({ documentNumber: '52123456' });
+    await refreshed(1);
+    await user.click(screen.getByRole('button', { name: 'Tomar foto' }));
+    await waitFor(() => expect(fakes.camera.calls).toEqual(['request', 'photo']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(imageApi).not.toHaveBeenCalled();
+    expect(stored.has('sPhoto')).toBe(false);
+  });
+
   it('a cancelled camera changes nothing', async () => {
     fakes.camera.photo = null;
     service();
@@ -220,7 +224,7 @@ describe('the tiles', () => {
     service();
     open();
     await user.click(screen.getByRole('button', { name: tile }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: heading });
     expect(within(dialog).getByRole('heading', { name: heading })).toBeInTheDocument();
   });
 

@@ -1,51 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiPencil } from '@mdi/js';
-import { serviceBase } from '../../../config';
 import { MyHomePage } from '../../../main';
 import { useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
 import { cPreferences, storeCitizen } from '../../model/cPreferences';
-import { documentUrl, imageApi } from '../../model/mImage';
-import { encodeQueryValue } from '../../model/information';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
-import { getAllPostUserPhoto, getPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
-import {
-  BoxIcon,
-  Icon,
-  MessageDialog,
-  Picture,
-  ProgressDialog,
-  TitleBar,
-  usePending,
-  webAddress,
-  white,
-} from '../../../widgets';
-import { fileReference, takePhoto, timeStamp, type CapturedFile } from '../media/attachment';
-import { showClosableDialog } from './closableDialog';
+import { getAllPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
+import { discardPasswordEntries } from '../../model/outbox';
+import { BoxIcon, Icon, Picture, TitleBar, useDelay, usePending, white } from '../../../widgets';
+import { photoAddress } from '../general/menuPhoto';
+import { profilePhoto } from './profilePhoto';
 import { ChangePasswordScreen, MainContactsScreen, ModifyUserScreen } from './screens';
 import './account.css';
 
-export const DEFAULT_PHOTO = 'assets/images/icono-modal-terminos.png';
 export const EDIT_PICTURE = 'assets/images/Boton-editar.png';
-
-/**
- * Where a stored photo is read from: the document address followed by the stored name (each segment
- * percent-encoded), or the stored value itself when it is already an address on the service's host.
- */
-export function photoAddress(sPhoto: string): string {
-  const host = new URL(serviceBase).host;
-  if (sPhoto.includes(host)) {
-    const address = webAddress(sPhoto);
-    if (address !== null) return address;
-  }
-  return documentUrl + sPhoto.split('/').map(encodeQueryValue).join('/');
-}
-
-/** The photo's stored name: the citizen's Id, "-" and the time stamp, e.g. "57-20213597". */
-export function photoName(id: number, now: Date = new Date()): string {
-  return `${id}-${timeStamp(now)}`;
-}
 
 /** A preference as the screen draws it: waiting, its text (null when absent), or the failure's text. */
 type Read = { value: string | null } | { error: string };
@@ -84,14 +53,6 @@ async function cname(): Promise<void> {
   await preferences.setPreferences('sPhoto', photo.sphoto);
 }
 
-/** The citizen's Id from the preferences as a whole number; null when absent, empty or not a number. */
-async function storedId(): Promise<number | null> {
-  const text = await new cPreferences().getPreferences('idUser');
-  if (!text) return null;
-  const id = Number.parseInt(text, 10);
-  return Number.isNaN(id) ? null : id;
-}
-
 /**
  * The citizen's own page: the photo (taken with the camera), the names, and the ways to the data
  * editing, the emergency contacts, the password change and the logout.
@@ -99,21 +60,13 @@ async function storedId(): Promise<number | null> {
 export function ProfileUser() {
   const navigator = useNavigator();
   const [drawing, setDrawing] = useState(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const delay = useDelay();
 
   /** Runs the refresh and draws the screen anew once it is done, to show what it changed. */
   const refresh = () =>
     cname()
       .catch(() => undefined)
-      .finally(() => {
-        if (alive.current) setDrawing((count) => count + 1);
-      });
+      .finally(() => setDrawing((count) => count + 1));
 
   // The refresh runs once, when the screen is first shown.
   const started = useRef(false);
@@ -138,46 +91,7 @@ export function ProfileUser() {
   const lastNames = usePending(shown.lastNames);
   const sPhoto = photo && 'value' in photo ? photo.value : null;
 
-  /** Uploads the photo under its name; on "200" stores the reference, records it and refreshes. */
-  const SaveImage = async (file: CapturedFile, id: number): Promise<boolean> => {
-    const name = photoName(id);
-    const sphoto = fileReference(String(id), name, file);
-    const status = await imageApi(file, String(id), name).catch(() => '');
-    if (status !== '200') return false;
-    void new cPreferences().setPreferences('sPhoto', sphoto).catch(() => undefined);
-    void getPostUserPhoto(new MUserPhoto({ Id: id, sphoto })).catch(() => undefined);
-    void refresh();
-    return true;
-  };
-
-  const firstPhoto = async () => {
-    const file = await takePhoto();
-    if (!file) return;
-    const id = await storedId().catch(() => null);
-    if (id === null) return;
-    await SaveImage(file, id);
-  };
-
-  const SaveImageP = async (file: CapturedFile) => {
-    const progress = showClosableDialog(navigator, <ProgressDialog text="Guardando" />, {
-      label: 'Guardando',
-    });
-    const id = await storedId().catch(() => null);
-    if (id === null) return;
-    if (!(await SaveImage(file, id))) return;
-    setTimeout(() => {
-      if (!alive.current) return;
-      progress.close();
-      void navigator.showDialog(
-        <MessageDialog title="Imagen cargada" text="Se cargo la imagen correctamente" />,
-      );
-    }, 1000);
-  };
-
-  const changePhoto = async () => {
-    const file = await takePhoto();
-    if (file) await SaveImageP(file);
-  };
+  const { firstPhoto, changePhoto } = profilePhoto(navigator, () => void refresh(), delay);
 
   const modifyData = async () => {
     const documentNumber = await new cPreferences().getPreferences('documentNumber').catch(() => null);
@@ -190,6 +104,8 @@ export function ProfileUser() {
 
   const logout = () => {
     void new cPreferences().DeletePreferences().catch(() => undefined);
+    // Unsent reports stay in the outbox and go on being sent; the writes carrying the password go.
+    void discardPasswordEntries().catch(() => undefined);
     navigator.reset(<MyHomePage />);
   };
 
@@ -216,7 +132,7 @@ export function ProfileUser() {
         <div className="profile-photo">
           <img
             className="profile-picture"
-            src={sPhoto ? photoAddress(sPhoto) : DEFAULT_PHOTO}
+            src={photoAddress(sPhoto).src}
             alt="Foto de perfil"
             draggable={false}
           />

@@ -1,0 +1,352 @@
+/**
+ * Reports under faults: several phones (browser contexts, each with its own storage) send reports of
+ * every kind from the screens while a seeded fault proxy between the app and the service refuses,
+ * resets, delays and answers 503; some reports go out with the phone offline, and pages are reloaded
+ * right after a confirmation, with sends under way. Then the proxy heals, and the service must hold
+ * every report the citizen was told was registered. The last lines printed are the figures.
+ *
+ * FAULT_SEED, FAULT_REPORTS (at least 200 by default) and FAULT_PHONES change the run.
+ */
+import Database from 'better-sqlite3';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { seeded, startFaultProxy, type FaultProxy } from './support/faultProxy';
+import { freePort, startService, type RunningService } from './support/service';
+
+const SEED = Number(process.env.FAULT_SEED ?? 20261220);
+const REPORTS = Number(process.env.FAULT_REPORTS ?? 210);
+const PHONES = Number(process.env.FAULT_PHONES ?? 4);
+const DEBUG = Boolean(process.env.FAULT_DEBUG);
+const DEMO = { document: '1032456789', password: 'Belcora2024' };
+
+type Kind = 'incident' | 'emergency' | 'alert' | 'complaint' | 'contribution' | 'job';
+const KINDS: readonly Kind[] = ['incident', 'emergency', 'alert', 'complaint', 'contribution', 'job'];
+
+/** What the service must hold for one report: a record of `recordName` whose `field` carries `marker`. */
+interface Sent {
+  kind: Kind;
+  recordName: string;
+  field: string;
+  marker: string;
+  /** The field must equal the marker (a position), rather than contain it (a text). */
+  exact: boolean;
+}
+
+const RECORD: Record<Kind, { recordName: string; field: string }> = {
+  incident: { recordName: 'Mincident', field: 'sDescription' },
+  complaint: { recordName: 'Mincident', field: 'sDescription' },
+  emergency: { recordName: 'MEmergency', field: 'latitude' },
+  alert: { recordName: 'MAlertEmergency', field: 'sDescription' },
+  contribution: { recordName: 'MContribution', field: 'sProblem' },
+  job: { recordName: 'MJob', field: 'sJob' },
+};
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Picks a random option of a drop-down that has its list (waits for the list to arrive). */
+async function chooseAny(page: Page, label: string, random: () => number): Promise<void> {
+  const select = page.getByRole('combobox', { name: label, exact: true });
+  await expect(select.locator('option:not([value=""])').first()).toBeAttached({ timeout: 15_000 });
+  const values = await select
+    .locator('option')
+    .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value).filter((v) => v !== ''));
+  await select.selectOption(values[Math.floor(random() * values.length)]);
+}
+
+const homeTab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function atHome(page: Page): Promise<void> {
+  await expect(homeTab(page, 'INCIDENCIAS')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Back to a home screen: at once when the screen went there itself, else by its house button. */
+async function toHome(page: Page): Promise<void> {
+  const home = homeTab(page, 'INCIDENCIAS');
+  const house = page.getByRole('button', { name: 'Inicio' });
+  await expect(home.or(house).first()).toBeVisible();
+  if (!(await home.isVisible())) await house.click();
+}
+
+/** Opens the app, logging in when the phone is not logged in yet. */
+async function openApp(page: Page, base: string): Promise<void> {
+  await page.goto(base + '/');
+  const home = homeTab(page, 'INCIDENCIAS');
+  // The start screen shows the login screen until the stored idUser has been read, and the version
+  // gate draws the app again once: a logged-in phone reaches the home screen within a few seconds.
+  const loggedIn = await home.waitFor({ timeout: 4_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (loggedIn) return;
+  await page.getByLabel('Número de documento o nit').fill(DEMO.document);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await atHome(page);
+}
+
+/** The citizen's last tap before a report leaves; `beforeTap` runs just before it (to go offline). */
+type Tap = (control: ReturnType<Page['getByRole']>) => Promise<void>;
+
+/** Sends one report of `kind` from the screens, carrying `marker`; ends on a home screen. */
+async function sendReport(page: Page, kind: Kind, marker: string, random: () => number, tap: Tap) {
+  const text = `Reporte ${marker} # & + = % ñ`;
+  const dialog = (name: string) => page.getByRole('dialog', { name });
+  switch (kind) {
+    case 'incident': {
+      await homeTab(page, 'INCIDENCIAS').click();
+      const kinds = ['DALMERIS', 'GESTIÓN DEL RIESGO', 'OTROS'];
+      await page
+        .getByRole('button', { name: new RegExp(kinds[Math.floor(random() * kinds.length)]) })
+        .click();
+      await chooseAny(page, 'Categoría', random);
+      await page.getByRole('textbox', { name: 'Descripción' }).fill(text);
+      await tap(page.getByRole('button', { name: 'Reportar' }));
+      await expect(dialog('Incidente registrado')).toBeVisible();
+      await dialog('Incidente registrado').getByRole('button', { name: 'Aceptar' }).click();
+      break;
+    }
+    case 'emergency': {
+      await homeTab(page, 'EMERGENCIAS').click();
+      const card = page.getByRole('dialog');
+      await expect(card.getByRole('timer', { name: 'Cuenta regresiva' })).toBeVisible();
+      // The position fix starts when the dialog opens; "SI" sends it and dials 123.
+      await pause(300);
+      await tap(card.getByRole('button', { name: 'SI' }));
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      break;
+    }
+    case 'alert': {
+      await homeTab(page, 'ALERTAS').click();
+      const types = page.getByRole('dialog').getByRole('button');
+      await expect(types.first()).toBeVisible({ timeout: 15_000 });
+      await types.nth(Math.floor(random() * (await types.count()))).click();
+      await page.getByRole('textbox', { name: 'Descripción' }).fill(text);
+      await chooseAny(page, 'Zona', random);
+      await chooseAny(page, 'Barrio/Vereda', random);
+      await tap(page.getByRole('button', { name: 'Reportar' }));
+      await expect(dialog('Alerta registrada')).toBeVisible();
+      await dialog('Alerta registrada').getByRole('button', { name: 'Aceptar' }).click();
+      break;
+    }
+    case 'complaint': {
+      await page.getByRole('button', { name: 'Dalmeris' }).click();
+      await page.getByRole('button', { name: /Denuncias y fraudes/ }).click();
+      await page.getByRole('textbox', { name: 'Descripción' }).fill(text);
+      await tap(page.getByRole('button', { name: 'Reportar' }));
+      await expect(dialog('Denuncia registrada')).toBeVisible();
+      await dialog('Denuncia registrada').getByRole('button', { name: 'Aceptar' }).click();
+      await toHome(page);
+      break;
+    }
+    case 'contribution': {
+      await page.getByRole('button', { name: 'Plan de Ordenamiento Territorial' }).click();
+      await page.getByRole('button', { name: /Realizar un aporte/ }).click();
+      const opinions = page.getByRole('textbox', { name: 'Opinión' });
+      await expect(opinions).toHaveCount(3);
+      await opinions.nth(0).fill(text);
+      await opinions.nth(1).fill(`Estrategia ${marker}`);
+      await opinions.nth(2).fill(`Visión ${marker}`);
+      await chooseAny(page, 'Tematica', random);
+      await chooseAny(page, 'Sector', random);
+      await tap(page.getByRole('button', { name: 'Guardar' }));
+      await expect(dialog('Aporte registrado')).toBeVisible();
+      await dialog('Aporte registrado').getByRole('button', { name: 'Aceptar' }).click();
+      await toHome(page);
+      break;
+    }
+    case 'job': {
+      await page.getByRole('button', { name: 'Empleo' }).click();
+      await page.getByRole('button', { name: /Registrar Hoja de Vida/ }).click();
+      await page.getByRole('checkbox', { name: 'Si' }).check();
+      await page.getByRole('textbox', { name: 'Cargo' }).fill(text);
+      await page
+        .getByRole('textbox', { name: 'Tiempo de permanencia' })
+        .fill(String(10 + Math.floor(random() * 89)));
+      // No confirmation here: "Guardar" opens a new home screen.
+      await tap(page.getByRole('button', { name: 'Guardar' }));
+      break;
+    }
+  }
+  await atHome(page);
+}
+
+interface PhoneRun {
+  sent: Sent[];
+  reloads: number;
+  offline: number;
+  /** Screens opened again because a list they needed did not arrive. */
+  retries: number;
+  errors: string[];
+}
+
+/** One phone: its own storage, the demo citizen logged in, `count` reports at random. */
+async function phone(
+  context: BrowserContext,
+  index: number,
+  count: number,
+  service: RunningService,
+  proxy: FaultProxy,
+): Promise<PhoneRun> {
+  const random = seeded(SEED * 31 + index);
+  const run: PhoneRun = { sent: [], reloads: 0, offline: 0, retries: 0, errors: [] };
+  const page = await context.newPage();
+  page.on('pageerror', (error) => run.errors.push(String(error)));
+  if (DEBUG) {
+    page.on('console', (m) => m.type() === 'error' && console.log(`phone ${index} console: ${m.text()}`));
+    page.on('requestfailed', (r) =>
+      console.log(`phone ${index} failed: ${r.url().slice(0, 120)} ${r.failure()?.errorText}`),
+    );
+  }
+  await openApp(page, service.base);
+  let depth = 0;
+  for (let n = 1; n <= count; n++) {
+    const kind = KINDS[Math.floor(random() * KINDS.length)];
+    const marker = `f${SEED}p${index}n${n}`;
+    let latitude: string | null = null;
+    if (kind === 'emergency') {
+      const lat = Number((4 + index + n / 10_000).toFixed(4));
+      latitude = String(lat);
+      await context.setGeolocation({ latitude: lat, longitude: -75.5 - index / 100 });
+    }
+    // About one report in eight leaves with the phone offline: it must wait and go out later.
+    const offline = random() < 0.12;
+    if (DEBUG) console.log(`phone ${index} report ${n}: ${kind}${offline ? ' (offline)' : ''}`);
+    for (let attempt = 1; ; attempt++) {
+      let tapped = false;
+      const tap: Tap = async (control) => {
+        tapped = true;
+        if (offline) await context.setOffline(true);
+        await control.click();
+      };
+      try {
+        await sendReport(page, kind, marker, random, tap);
+        break;
+      } catch (error) {
+        // Before the last tap nothing was sent: a screen whose list did not come (a refused
+        // connection while it loaded shows an empty list, as it should) is opened again.
+        if (tapped || attempt >= 4) throw error;
+        run.retries += 1;
+        await proxy.listening();
+        await openApp(page, service.base);
+      }
+    }
+    const { recordName, field } = RECORD[kind];
+    run.sent.push({ kind, recordName, field, marker: latitude ?? marker, exact: latitude !== null });
+    depth += 1;
+    if (offline) {
+      run.offline += 1;
+      await pause(300 + Math.floor(random() * 2500));
+      await context.setOffline(false);
+    }
+    // A reload right after a confirmation, with the outbox busy; also keeps the page stack short.
+    if (!offline && (random() < 0.15 || depth > 8)) {
+      run.reloads += 1;
+      depth = 0;
+      await openApp(page, service.base);
+    }
+  }
+  return run;
+}
+
+/** For each report sent, how many records of it the service holds. */
+function arrivals(databaseFile: string, sent: Sent[]): number[] {
+  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    const ofName = db.prepare('SELECT record FROM reports WHERE record_name = ?').pluck();
+    const records = new Map<string, Record<string, unknown>[]>();
+    for (const name of new Set(sent.map((s) => s.recordName))) {
+      records.set(
+        name,
+        (ofName.all(name) as string[]).map((r) => JSON.parse(r) as Record<string, unknown>),
+      );
+    }
+    return sent.map(
+      (s) =>
+        records.get(s.recordName)!.filter((r) => {
+          const value = r[s.field];
+          return typeof value === 'string' && (s.exact ? value === s.marker : value.includes(s.marker));
+        }).length,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('reports under faults', () => {
+  test.use({ actionTimeout: 20_000 });
+  let service: RunningService;
+  let proxy: FaultProxy;
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    const port = await freePort();
+    service = await startService({}, { appBase: `http://127.0.0.1:${port}` });
+    proxy = await startFaultProxy({ target: service.base, seed: SEED, port });
+  });
+
+  test.afterAll(async () => {
+    await proxy?.close();
+    await service?.close();
+  });
+
+  test('every report confirmed to the citizen reaches the service, once the faults end', async ({
+    browser,
+  }) => {
+    test.setTimeout(40 * 60_000);
+    const started = Date.now();
+    const contexts = await Promise.all(
+      Array.from({ length: PHONES }, () =>
+        browser.newContext({
+          viewport: { width: 390, height: 844 },
+          isMobile: true,
+          hasTouch: true,
+          locale: 'es-CO',
+          permissions: ['geolocation'],
+          geolocation: { latitude: 6.2442, longitude: -75.5812 },
+        }),
+      ),
+    );
+    const each = Math.ceil(REPORTS / PHONES);
+    const runs = await Promise.all(contexts.map((context, i) => phone(context, i + 1, each, service, proxy)));
+    const sent = runs.flatMap((r) => r.sent);
+    const sending = Date.now() - started;
+
+    proxy.heal();
+    const healed = Date.now();
+    let counts = arrivals(service.databaseFile, sent);
+    await expect
+      .poll(
+        () => {
+          counts = arrivals(service.databaseFile, sent);
+          return counts.filter((c) => c === 0).length;
+        },
+        { timeout: Number(process.env.FAULT_DRAIN_MS ?? 6 * 60_000), intervals: [250] },
+      )
+      .toBe(0);
+    const drain = Date.now() - healed;
+    // A little longer, so that sends still under way at the last report are counted too.
+    await pause(3000);
+    counts = arrivals(service.databaseFile, sent);
+    await Promise.all(contexts.map((c) => c.close()));
+
+    const lost = counts.filter((c) => c === 0).length;
+    const duplicated = counts.reduce((sum, c) => sum + Math.max(0, c - 1), 0);
+    const byKind = KINDS.map((k) => `${k} ${sent.filter((s) => s.kind === k).length}`).join(', ');
+    expect(runs.flatMap((r) => r.errors)).toEqual([]);
+    expect(lost).toBe(0);
+
+    console.log(`seed ${SEED}, ${PHONES} phones, ${sent.length} reports (${byKind})`);
+    console.log(
+      `faults: ${Object.entries(proxy.faults)
+        .map(([f, n]) => `${f} ${n}`)
+        .join(
+          ', ',
+        )}, passed ${proxy.passed}; offline sends ${runs.reduce((s, r) => s + r.offline, 0)}, reloads ${runs.reduce((s, r) => s + r.reloads, 0)}, screens opened again ${runs.reduce((s, r) => s + r.retries, 0)}; sending took ${(sending / 1000).toFixed(1)} s`,
+    );
+    console.log(`sent ${sent.length}`);
+    console.log(`arrived ${counts.filter((c) => c > 0).length}`);
+    console.log(`lost ${lost}`);
+    console.log(`duplicated ${duplicated}`);
+    console.log(`time to drain after the heal ${(drain / 1000).toFixed(1)} s`);
+  });
+});
