@@ -79,6 +79,10 @@ const homeTab = (page: Page, name: string) => page.getByRole('button', { name, e
 
 async function atHome(page: Page): Promise<void> {
   await expect(homeTab(page, 'INCIDENCIAS')).toBeVisible({ timeout: 20_000 });
+  // A screen may still be pushing its new home screen (after reading a preference): let it land, so
+  // that the next tap reaches the top-most one.
+  await pause(400);
+  await expect(homeTab(page, 'INCIDENCIAS')).toBeVisible();
 }
 
 /** Back to a home screen: at once when the screen went there itself, else by its house button. */
@@ -140,7 +144,11 @@ async function sendReport(
       await expect(card.getByRole('timer', { name: 'Cuenta regresiva' })).toBeVisible();
       // The position fix starts when the dialog opens; "SI" sends it and dials 123.
       await pause(300);
+      const dialled = () => page.evaluate(() => Number(sessionStorage.getItem('dialled') ?? '0'));
+      const before = await dialled();
       await tap(card.getByRole('button', { name: 'SI' }));
+      // 123 is dialled whether or not the position has reached the service yet.
+      await expect.poll(dialled).toBe(before + 1);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       break;
     }
@@ -246,6 +254,16 @@ async function phone(
 ): Promise<PhoneRun> {
   const random = seeded(SEED * 31 + index);
   const run: PhoneRun = { sent: [], reloads: 0, offline: 0, retries: 0, errors: [] };
+  // The phone's dialer: a "tel:" link the app opens is counted instead of leaving the page (a browser
+  // would try to navigate to it and abort the page's requests).
+  await context.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (!this.href.startsWith('tel:')) return click.call(this);
+      const dialled = Number(sessionStorage.getItem('dialled') ?? '0') + 1;
+      sessionStorage.setItem('dialled', String(dialled));
+    };
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => run.errors.push(String(error)));
   if (DEBUG) {
@@ -309,7 +327,13 @@ async function phone(
 
 /** For each report sent, how many records of it the service holds (or received, for the citizen's). */
 function arrivals(databaseFile: string, sent: Sent[], proxy: FaultProxy): number[] {
-  const citizenWrites = [...proxy.arrivals].filter(([target]) => target.endsWith('&&sName=MUser'));
+  // The citizen's writes as the service decoded them: the record and how many times it arrived.
+  const citizenWrites = [...proxy.arrivals]
+    .filter(([target]) => target.endsWith('&&sName=MUser'))
+    .map(([target, times]) => {
+      const json = /myinformation=(.*)&&sName=/.exec(target)![1];
+      return [JSON.parse(decodeURIComponent(json)) as Record<string, unknown>, times] as const;
+    });
   const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
   try {
     const ofName = db.prepare('SELECT record FROM reports WHERE record_name = ?').pluck();
@@ -322,7 +346,9 @@ function arrivals(databaseFile: string, sent: Sent[], proxy: FaultProxy): number
     }
     return sent.map((s) =>
       CITIZEN_WRITES.has(s.kind)
-        ? citizenWrites.filter(([target]) => target.includes(s.marker)).reduce((n, [, times]) => n + times, 0)
+        ? citizenWrites
+            .filter(([record]) => String(record[s.field]).includes(s.marker))
+            .reduce((n, [, times]) => n + times, 0)
         : records.get(s.recordName)!.filter((r) => {
             const value = r[s.field];
             return typeof value === 'string' && (s.exact ? value === s.marker : value.includes(s.marker));
