@@ -327,12 +327,14 @@ async function phone(
 
 /** For each report sent, how many records of it the service holds (or received, for the citizen's). */
 function arrivals(databaseFile: string, sent: Sent[], proxy: FaultProxy): number[] {
-  // The citizen's writes as the service decoded them: the record and how many times it arrived.
+  // The citizen's writes as the service decoded them: an update (data editing) or an insert (password
+  // change), the record, and how many times it arrived.
   const citizenWrites = [...proxy.arrivals]
     .filter(([target]) => target.endsWith('&&sName=MUser'))
     .map(([target, times]) => {
       const json = /myinformation=(.*)&&sName=/.exec(target)![1];
-      return [JSON.parse(decodeURIComponent(json)) as Record<string, unknown>, times] as const;
+      const kind: Kind = target.startsWith('/information/Update') ? 'dataUpdate' : 'passwordChange';
+      return [kind, JSON.parse(decodeURIComponent(json)) as Record<string, unknown>, times] as const;
     });
   const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
   try {
@@ -347,8 +349,8 @@ function arrivals(databaseFile: string, sent: Sent[], proxy: FaultProxy): number
     return sent.map((s) =>
       CITIZEN_WRITES.has(s.kind)
         ? citizenWrites
-            .filter(([record]) => String(record[s.field]).includes(s.marker))
-            .reduce((n, [, times]) => n + times, 0)
+            .filter(([kind, record]) => kind === s.kind && String(record[s.field]).includes(s.marker))
+            .reduce((n, [, , times]) => n + times, 0)
         : records.get(s.recordName)!.filter((r) => {
             const value = r[s.field];
             return typeof value === 'string' && (s.exact ? value === s.marker : value.includes(s.marker));
