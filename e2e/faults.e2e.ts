@@ -19,10 +19,27 @@ const PHONES = Number(process.env.FAULT_PHONES ?? 4);
 const DEBUG = Boolean(process.env.FAULT_DEBUG);
 const DEMO = { document: '1032456789', password: 'Belcora2024' };
 
-type Kind = 'incident' | 'emergency' | 'alert' | 'complaint' | 'contribution' | 'job';
-const KINDS: readonly Kind[] = ['incident', 'emergency', 'alert', 'complaint', 'contribution', 'job'];
+type Kind =
+  'incident' | 'emergency' | 'alert' | 'complaint' | 'contribution' | 'job' | 'dataUpdate' | 'passwordChange';
+const ALL_KINDS: readonly Kind[] = [
+  'incident',
+  'emergency',
+  'alert',
+  'complaint',
+  'contribution',
+  'job',
+  'dataUpdate',
+  'passwordChange',
+];
+const KINDS: readonly Kind[] = process.env.FAULT_KINDS
+  ? (process.env.FAULT_KINDS.split(',') as Kind[])
+  : ALL_KINDS;
 
-/** What the service must hold for one report: a record of `recordName` whose `field` carries `marker`. */
+/**
+ * What the service must have received for one report: a record of `recordName` whose `field` carries
+ * `marker`. Reports are counted in the service's table; the citizen's own record is changed in place,
+ * so its writes are counted where they reached the service (behind the proxy).
+ */
 interface Sent {
   kind: Kind;
   recordName: string;
@@ -39,7 +56,12 @@ const RECORD: Record<Kind, { recordName: string; field: string }> = {
   alert: { recordName: 'MAlertEmergency', field: 'sDescription' },
   contribution: { recordName: 'MContribution', field: 'sProblem' },
   job: { recordName: 'MJob', field: 'sJob' },
+  dataUpdate: { recordName: 'MUser', field: 'sDirection' },
+  passwordChange: { recordName: 'MUser', field: 'sPassword' },
 };
+
+/** Kinds whose writes change the citizen's record instead of adding a report. */
+const CITIZEN_WRITES: ReadonlySet<Kind> = new Set(['dataUpdate', 'passwordChange']);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -57,6 +79,10 @@ const homeTab = (page: Page, name: string) => page.getByRole('button', { name, e
 
 async function atHome(page: Page): Promise<void> {
   await expect(homeTab(page, 'INCIDENCIAS')).toBeVisible({ timeout: 20_000 });
+  // A screen may still be pushing its new home screen (after reading a preference): let it land, so
+  // that the next tap reaches the top-most one.
+  await pause(400);
+  await expect(homeTab(page, 'INCIDENCIAS')).toBeVisible();
 }
 
 /** Back to a home screen: at once when the screen went there itself, else by its house button. */
@@ -88,7 +114,14 @@ async function openApp(page: Page, base: string): Promise<void> {
 type Tap = (control: ReturnType<Page['getByRole']>) => Promise<void>;
 
 /** Sends one report of `kind` from the screens, carrying `marker`; ends on a home screen. */
-async function sendReport(page: Page, kind: Kind, marker: string, random: () => number, tap: Tap) {
+async function sendReport(
+  page: Page,
+  kind: Kind,
+  marker: string,
+  random: () => number,
+  tap: Tap,
+  citizen: { password: string },
+) {
   const text = `Reporte ${marker} # & + = % ñ`;
   const dialog = (name: string) => page.getByRole('dialog', { name });
   switch (kind) {
@@ -111,7 +144,11 @@ async function sendReport(page: Page, kind: Kind, marker: string, random: () => 
       await expect(card.getByRole('timer', { name: 'Cuenta regresiva' })).toBeVisible();
       // The position fix starts when the dialog opens; "SI" sends it and dials 123.
       await pause(300);
+      const dialled = () => page.evaluate(() => Number(sessionStorage.getItem('dialled') ?? '0'));
+      const before = await dialled();
       await tap(card.getByRole('button', { name: 'SI' }));
+      // 123 is dialled whether or not the position has reached the service yet.
+      await expect.poll(dialled).toBe(before + 1);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       break;
     }
@@ -166,6 +203,34 @@ async function sendReport(page: Page, kind: Kind, marker: string, random: () => 
       await tap(page.getByRole('button', { name: 'Guardar' }));
       break;
     }
+    case 'dataUpdate': {
+      await page.getByRole('button', { name: 'Perfil' }).click();
+      await page.getByRole('button', { name: /Modificar datos/ }).click();
+      const address = page.getByRole('textbox', { name: 'Dirección' });
+      // The form is filled with the citizen the profile fetched.
+      await expect(page.getByRole('textbox', { name: 'Nombres' })).not.toHaveValue('', { timeout: 15_000 });
+      await chooseAny(page, 'Población', random);
+      await address.fill(`Calle ${marker} # 4-20`);
+      await tap(page.getByRole('button', { name: 'Actualizar' }));
+      await expect(dialog('Información actualizada')).toBeVisible();
+      await dialog('Información actualizada').getByRole('button', { name: 'Aceptar' }).click();
+      break;
+    }
+    case 'passwordChange': {
+      await page.getByRole('button', { name: 'Perfil' }).click();
+      await page.getByRole('button', { name: /Cambiar Contraseña/ }).click();
+      const form = page.getByRole('dialog');
+      const next = `Clave${marker}`;
+      await form.getByLabel('Contraseña Actual').fill(citizen.password);
+      await form.getByLabel('Contraseña Nueva').fill(next);
+      await form.getByLabel('Confirmar contraseña').fill(next);
+      await tap(form.getByRole('button', { name: 'actualizar' }));
+      await expect(dialog('Contraseña Actualizada')).toBeVisible({ timeout: 15_000 });
+      citizen.password = next;
+      await dialog('Contraseña Actualizada').getByRole('button', { name: 'Aceptar' }).click();
+      await toHome(page);
+      break;
+    }
   }
   await atHome(page);
 }
@@ -189,6 +254,16 @@ async function phone(
 ): Promise<PhoneRun> {
   const random = seeded(SEED * 31 + index);
   const run: PhoneRun = { sent: [], reloads: 0, offline: 0, retries: 0, errors: [] };
+  // The phone's dialer: a "tel:" link the app opens is counted instead of leaving the page (a browser
+  // would try to navigate to it and abort the page's requests).
+  await context.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (!this.href.startsWith('tel:')) return click.call(this);
+      const dialled = Number(sessionStorage.getItem('dialled') ?? '0') + 1;
+      sessionStorage.setItem('dialled', String(dialled));
+    };
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => run.errors.push(String(error)));
   if (DEBUG) {
@@ -199,9 +274,11 @@ async function phone(
   }
   await openApp(page, service.base);
   let depth = 0;
+  const citizen = { password: DEMO.password };
   for (let n = 1; n <= count; n++) {
     const kind = KINDS[Math.floor(random() * KINDS.length)];
-    const marker = `f${SEED}p${index}n${n}`;
+    // Ends in a letter, so that no marker is the beginning of another (n5x is not found in n50x).
+    const marker = `f${SEED}p${index}n${n}x`;
     let latitude: string | null = null;
     if (kind === 'emergency') {
       const lat = Number((4 + index + n / 10_000).toFixed(4));
@@ -219,7 +296,7 @@ async function phone(
         await control.click();
       };
       try {
-        await sendReport(page, kind, marker, random, tap);
+        await sendReport(page, kind, marker, random, tap, citizen);
         break;
       } catch (error) {
         // Before the last tap nothing was sent: a screen whose list did not come (a refused
@@ -248,24 +325,36 @@ async function phone(
   return run;
 }
 
-/** For each report sent, how many records of it the service holds. */
-function arrivals(databaseFile: string, sent: Sent[]): number[] {
+/** For each report sent, how many records of it the service holds (or received, for the citizen's). */
+function arrivals(databaseFile: string, sent: Sent[], proxy: FaultProxy): number[] {
+  // The citizen's writes as the service decoded them: an update (data editing) or an insert (password
+  // change), the record, and how many times it arrived.
+  const citizenWrites = [...proxy.arrivals]
+    .filter(([target]) => target.endsWith('&&sName=MUser'))
+    .map(([target, times]) => {
+      const json = /myinformation=(.*)&&sName=/.exec(target)![1];
+      const kind: Kind = target.startsWith('/information/Update') ? 'dataUpdate' : 'passwordChange';
+      return [kind, JSON.parse(decodeURIComponent(json)) as Record<string, unknown>, times] as const;
+    });
   const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
   try {
     const ofName = db.prepare('SELECT record FROM reports WHERE record_name = ?').pluck();
     const records = new Map<string, Record<string, unknown>[]>();
-    for (const name of new Set(sent.map((s) => s.recordName))) {
+    for (const name of new Set(sent.filter((s) => !CITIZEN_WRITES.has(s.kind)).map((s) => s.recordName))) {
       records.set(
         name,
         (ofName.all(name) as string[]).map((r) => JSON.parse(r) as Record<string, unknown>),
       );
     }
-    return sent.map(
-      (s) =>
-        records.get(s.recordName)!.filter((r) => {
-          const value = r[s.field];
-          return typeof value === 'string' && (s.exact ? value === s.marker : value.includes(s.marker));
-        }).length,
+    return sent.map((s) =>
+      CITIZEN_WRITES.has(s.kind)
+        ? citizenWrites
+            .filter(([kind, record]) => kind === s.kind && String(record[s.field]).includes(s.marker))
+            .reduce((n, [, , times]) => n + times, 0)
+        : records.get(s.recordName)!.filter((r) => {
+            const value = r[s.field];
+            return typeof value === 'string' && (s.exact ? value === s.marker : value.includes(s.marker));
+          }).length,
     );
   } finally {
     db.close();
@@ -313,11 +402,11 @@ test.describe('reports under faults', () => {
 
     proxy.heal();
     const healed = Date.now();
-    let counts = arrivals(service.databaseFile, sent);
+    let counts = arrivals(service.databaseFile, sent, proxy);
     await expect
       .poll(
         () => {
-          counts = arrivals(service.databaseFile, sent);
+          counts = arrivals(service.databaseFile, sent, proxy);
           return counts.filter((c) => c === 0).length;
         },
         { timeout: Number(process.env.FAULT_DRAIN_MS ?? 6 * 60_000), intervals: [250] },
@@ -326,12 +415,12 @@ test.describe('reports under faults', () => {
     const drain = Date.now() - healed;
     // A little longer, so that sends still under way at the last report are counted too.
     await pause(3000);
-    counts = arrivals(service.databaseFile, sent);
+    counts = arrivals(service.databaseFile, sent, proxy);
     await Promise.all(contexts.map((c) => c.close()));
 
     const lost = counts.filter((c) => c === 0).length;
     const duplicated = counts.reduce((sum, c) => sum + Math.max(0, c - 1), 0);
-    const byKind = KINDS.map((k) => `${k} ${sent.filter((s) => s.kind === k).length}`).join(', ');
+    const byKind = ALL_KINDS.map((k) => `${k} ${sent.filter((s) => s.kind === k).length}`).join(', ');
     expect(runs.flatMap((r) => r.errors)).toEqual([]);
     expect(lost).toBe(0);
 

@@ -8,6 +8,7 @@ import {
   type FakePlatform,
 } from '../../../test/fakes';
 import { scripted, type Answer } from '../../../test/scriptedServer';
+import { outboxStore } from '../../../platform/outbox';
 import { encodeQueryValue } from '../../model/information';
 import { useEntry } from '../../../navigation';
 import { imageApi } from '../../model/mImage';
@@ -248,5 +249,21 @@ describe('the tiles', () => {
     expect(screen.queryByText('Modificar datos')).toBeNull();
     await waitFor(() => expect(stored.size).toBe(0));
     expect(await readPreference('password')).toBeNull();
+  });
+
+  it('"Cerrar Sesión" keeps the unsent reports in the outbox and removes the kept password writes', async () => {
+    service();
+    open({ ...identity, password: 'Clave-1234' });
+    await refreshed();
+    const kept = { sealed: false, log: null, keptAt: 1 };
+    await outboxStore.add({ ...kept, request: '/Insert?myinformation=%7B%7D&&sName=MJob', password: false });
+    await outboxStore.add({ ...kept, request: '/Update?myinformation=%7B%7D&&sName=MUser', password: true });
+    await user.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+    await screen.findByRole('heading', { name: 'Ingreso' });
+    await waitFor(async () =>
+      expect((await outboxStore.all()).map((entry) => entry.request)).toEqual([
+        '/Insert?myinformation=%7B%7D&&sName=MJob',
+      ]),
+    );
   });
 });
