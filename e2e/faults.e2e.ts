@@ -63,6 +63,12 @@ const RECORD: Record<Kind, { recordName: string; field: string }> = {
 /** Kinds whose writes change the citizen's record instead of adding a report. */
 const CITIZEN_WRITES: ReadonlySet<Kind> = new Set(['dataUpdate', 'passwordChange']);
 
+/**
+ * The screen did not confirm after the last tap: the data editing and the password change read the
+ * citizen record first, and a failed read ends them silently, sending nothing (as it should).
+ */
+class NotConfirmed extends Error {}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Picks a random option of a drop-down that has its list (waits for the list to arrive). */
@@ -108,6 +114,13 @@ async function openApp(page: Page, base: string): Promise<void> {
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await atHome(page);
+}
+
+/** Waits for the confirmation of a write whose screen reads first; its absence means nothing was sent. */
+async function confirmed(confirmation: ReturnType<Page['getByRole']>): Promise<void> {
+  await confirmation.waitFor({ timeout: 10_000 }).catch(() => {
+    throw new NotConfirmed('no confirmation: the read before the write failed');
+  });
 }
 
 /** The citizen's last tap before a report leaves; `beforeTap` runs just before it (to go offline). */
@@ -212,7 +225,7 @@ async function sendReport(
       await chooseAny(page, 'Población', random);
       await address.fill(`Calle ${marker} # 4-20`);
       await tap(page.getByRole('button', { name: 'Actualizar' }));
-      await expect(dialog('Información actualizada')).toBeVisible();
+      await confirmed(dialog('Información actualizada'));
       await dialog('Información actualizada').getByRole('button', { name: 'Aceptar' }).click();
       break;
     }
@@ -225,7 +238,7 @@ async function sendReport(
       await form.getByLabel('Contraseña Nueva').fill(next);
       await form.getByLabel('Confirmar contraseña').fill(next);
       await tap(form.getByRole('button', { name: 'actualizar' }));
-      await expect(dialog('Contraseña Actualizada')).toBeVisible({ timeout: 15_000 });
+      await confirmed(dialog('Contraseña Actualizada'));
       citizen.password = next;
       await dialog('Contraseña Actualizada').getByRole('button', { name: 'Aceptar' }).click();
       await toHome(page);
@@ -286,7 +299,8 @@ async function phone(
       await context.setGeolocation({ latitude: lat, longitude: -75.5 - index / 100 });
     }
     // About one report in eight leaves with the phone offline: it must wait and go out later.
-    const offline = random() < 0.12;
+    // (Not for the citizen's own writes: their screens read the record first, which needs a connection.)
+    const offline = random() < 0.12 && !CITIZEN_WRITES.has(kind);
     if (DEBUG) console.log(`phone ${index} report ${n}: ${kind}${offline ? ' (offline)' : ''}`);
     for (let attempt = 1; ; attempt++) {
       let tapped = false;
@@ -300,8 +314,9 @@ async function phone(
         break;
       } catch (error) {
         // Before the last tap nothing was sent: a screen whose list did not come (a refused
-        // connection while it loaded shows an empty list, as it should) is opened again.
-        if (tapped || attempt >= 4) throw error;
+        // connection while it loaded shows an empty list, as it should) is opened again; so is one
+        // that confirmed nothing because its read failed.
+        if ((tapped && !(error instanceof NotConfirmed)) || attempt >= 4) throw error;
         run.retries += 1;
         await proxy.listening();
         await openApp(page, service.base);

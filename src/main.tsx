@@ -11,7 +11,6 @@ import { push, type PushMessage } from './platform/push';
 import { HomeScreen, LoginScreen } from './startScreens';
 import { cPreferences } from './User/model/cPreferences';
 import { getAllPostVariable } from './User/model/mVariable';
-import { startOutbox } from './User/model/outbox';
 
 /** Replaces the whole app by a new root whose only page is `home`. */
 type ShowRoot = (home: ReactNode) => void;
@@ -42,13 +41,23 @@ export async function _messageHandler(message: PushMessage): Promise<void> {
   developerLog(`[onBackgroundMessage] message: ${JSON.stringify(message)}`);
 }
 
+/** How long after the start the outbox begins sending what earlier runs left. */
+const OUTBOX_START_MS = 2_000;
+
 /**
  * The entry point: starts sending what the outbox kept, prepares push messaging and waits for it,
  * registers the background handler, then shows the app, and keeps its shell for use without a
  * connection. Should push messaging fail to start, the app is shown all the same (without it).
  */
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
-  startOutbox();
+  // The sending of what the outbox kept starts once the first screen stands: its code is not on the
+  // way of the first screen (a report made before then is sent at once all the same).
+  setTimeout(() => {
+    import('./User/model/outbox').then(
+      (outbox) => outbox.startOutbox(),
+      (error: unknown) => debugLog(`outbox ${String(error)}`),
+    );
+  }, OUTBOX_START_MS);
   try {
     await push.initialize();
   } catch (error) {

@@ -12,6 +12,10 @@ configure({ asyncUtilTimeout: 5_000 });
 const server = await startScriptedServer();
 process.env.VITE_SERVICE_BASE = server.base;
 
+// The outbox is loaded once for the file (the citizen record file loads it on first use), so that a
+// write a test starts is kept before the next test begins.
+await import('../User/model/outbox');
+
 // Each test starts with an empty outbox of its own, so writes one test left unsent never reach another.
 beforeEach(() => {
   setOutboxStore(new MemoryOutboxStore());

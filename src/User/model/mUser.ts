@@ -8,7 +8,6 @@ import {
   recordAddress,
   text,
 } from './information';
-import { keep, recordRequest } from './outbox';
 
 /** The citizen's members, in wire order; the credentials record shares them. */
 export const userFields = {
@@ -61,6 +60,8 @@ const KEPT_WRITES: ReadonlySet<string> = new Set([
  */
 export async function getPostUser(path: string, user: MUser, sName: string): Promise<MUser[] | null> {
   if (KEPT_WRITES.has(path + sName)) {
+    // Loaded on first use: the login screen, which uses this file, does not carry the outbox.
+    const { keep, recordRequest } = await import('./outbox');
     await keep({ request: recordRequest(path, postToJson(user), sName), log: path + sName, password: true });
     return null;
   }

@@ -8,7 +8,6 @@ import {
   recordAddress,
   text,
 } from './information';
-import { keep, recordRequest } from './outbox';
 
 /** The citizen's profile photo: `Id` is the citizen's, `sphoto` the stored file name. */
 export class MUserPhoto extends defineRecord('MUserPhoto', { Id: id(), sphoto: text() }) {}
@@ -35,6 +34,7 @@ function send(path: string, photo: MUserPhoto): Promise<MUserPhoto[] | null> {
  */
 export async function getPostUserPhoto(photo: MUserPhoto): Promise<MUserPhoto[] | null> {
   const path = '/Insert?myinformation=';
+  const { keep, recordRequest } = await import('./outbox');
   await keep({
     request: recordRequest(path, postToJson(photo), SUFFIX),
     log: path + SUFFIX,
