@@ -1,31 +1,21 @@
-import { useState } from 'react';
 import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
-import { getAllPostLibrary } from '../../model/mLibrary';
-import { getAllPostNotices } from '../../model/mNotices';
-import { Library, Notices, SectionHeading, SectionPage, appBlue, useScreen } from '../../../widgets';
+import { useScreen } from '../../../widgets';
+import { LibraryPage } from '../libraryPage';
 import { ProfileSocial, SOCIAL_HEADER } from './profileSocial';
 
-const LIBRARY = '/GetDetails?myinformation=3&&sName=MLibrary';
-const NOTICES = '/GetDetails?myinformation=5&&sName=MNotices';
-
-/** The youth office's documents and news, asked for once. */
+/** The youth office's documents (section 3) and news (section 5). */
 export function LibrarySocial() {
   const navigator = useNavigator();
   const screen = useScreen();
-  const [documents] = useState(() => getAllPostLibrary(LIBRARY));
-  const [notices] = useState(() => getAllPostNotices(NOTICES));
   return (
-    <SectionPage
+    <LibraryPage
       title="Dirección de Ciudadanía Juvenil"
-      onBack={() => navigator.push(<ProfileSocial />)}
-      onHome={() => navigator.push(<HomeScreen />)}
       header={SOCIAL_HEADER}
       heading="Biblioteca"
-    >
-      <Library color={appBlue} documents={documents} />
-      <SectionHeading text="Noticias" />
-      <Notices notices={notices} height={screen.height / 3} />
-    </SectionPage>
+      librarySection={3}
+      noticesSection={5}
+      noticesHeight={screen.height / 3}
+      onBack={() => navigator.push(<ProfileSocial />)}
+    />
   );
 }
