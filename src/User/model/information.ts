@@ -262,11 +262,18 @@ export type LogRule = string | ((body: string) => string) | null;
  * One request, one answer: GET `address`, write the operation's debug-log line, decode the body.
  * Nothing is retried and no time limit is set; transport and decoding failures reject.
  */
-export async function exchange<T>(address: string, log: LogRule, decode: (body: string) => T): Promise<T> {
-  const body = await getBody(address);
-  const line = typeof log === 'function' ? log(body) : log;
-  if (line !== null) debugLog(line);
-  return decode(body);
+export function exchange<T>(address: string, log: LogRule, decode: (body: string) => T): Promise<T> {
+  const answer = (async () => {
+    const body = await getBody(address);
+    const line = typeof log === 'function' ? log(body) : log;
+    if (line !== null) debugLog(line);
+    return decode(body);
+  })();
+  // A failed request ends its handler silently. A caller may drop the pending result before it settles
+  // (a list asked for by a drawing that was thrown away, a redraw that asked again): its failure must
+  // not surface as an unhandled rejection. Callers that look at the result still see it fail.
+  answer.catch(() => undefined);
+  return answer;
 }
 
 /**

@@ -112,6 +112,25 @@ describe.each(LIST_OPERATIONS)('%s', (_name, call, kind) => {
     await expect(call()).rejects.toThrow();
   });
 
+  it('leaves no unhandled rejection when the caller drops a failed request', async () => {
+    const unhandled: unknown[] = [];
+    const listen = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', listen);
+    try {
+      scripted().reply({ hangUp: true });
+      void call();
+      for (let i = 0; i < 100 && scripted().requests.length === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // Let the failure settle and the runtime look for handlers.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(scripted().requests).toHaveLength(1);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', listen);
+    }
+  });
+
   it('reads 10,000 records whole', async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => record(kind, i + 1));
     scripted().reply({ body: JSON.stringify(many) });
