@@ -30,9 +30,37 @@ function policyMetaTag(): Plugin {
   };
 }
 
+/**
+ * Preloads the fonts every first screen draws with (Montserrat 400 and 700, Lato 700, Latin): without
+ * it the browser finds them only once the screen has been laid out.
+ */
+function preloadFirstFonts(): Plugin {
+  const faces = [
+    /montserrat-latin-400-normal-[\w-]+\.woff2$/,
+    /montserrat-latin-700-normal-[\w-]+\.woff2$/,
+    /lato-latin-700-normal-[\w-]+\.woff2$/,
+  ];
+  return {
+    name: 'talvex-preload-first-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((file) => faces.some((face) => face.test(file)))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstFonts(),
     policyMetaTag(),
     // The installable web app: its manifest, and a service worker that keeps the app shell (the built
     // HTML, scripts, styles, fonts and pictures) so that the app opens without a connection. The
@@ -80,7 +108,26 @@ export default defineConfig({
   ],
   // Relative asset addresses, so that the same build runs from a web server and inside the native shells.
   base: './',
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // What the first screen of a new citizen needs, in one chunk that index.html preloads: the login
+          // screen with what it uses, and the browser's preference and credential stores, read before
+          // anything is drawn. Left to itself the bundler makes eleven small files of them, each a request
+          // of its own, most of them found only when the one before has run.
+          groups: [
+            {
+              name: 'start',
+              test: /src\/(User\/ui\/profile\/(loginUser|account|accountHeader|rules)|widgets\/(textinput|alertDialog)|platform\/preferences\/(plain|web|aesGcm))\.|@capacitor\/preferences\/dist\/esm\/web\.js/,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     projects: [

@@ -1,16 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
 import { AccessibilityReport } from './support/accessibility';
 import { expect, test } from './support/fixtures';
+import { startService, type RunningService } from './support/service';
 
 const DOCUMENT = '1032456789';
 const PASSWORD = 'Belcora2024';
 
 test.use({ geolocation: { latitude: 6.2442, longitude: -75.5812 }, permissions: ['geolocation'] });
 
+/**
+ * A service of the journey's own: push messages other journeys send to theirs never open a dialog
+ * over the screens checked here.
+ */
+let service: RunningService;
+
 /** The login screen, once the version gate has drawn it anew. */
 async function openLogin(page: Page) {
   const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
-  await page.goto('/');
+  await page.goto(`${service.base}/`);
   await gate;
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
 }
@@ -29,10 +36,21 @@ async function logIn(page: Page) {
   await expect(page.getByRole('button', { name: 'EMERGENCIAS' })).toBeVisible();
 }
 
-/** Closes the top entry as a citizen would with the phone's back. */
+/** Goes back, as a citizen would with the phone's back, until `then` is in view again. */
 async function back(page: Page, then: Locator) {
-  await page.goBack();
-  await expect(then).toBeVisible();
+  await expect(async () => {
+    if (!(await then.isVisible())) await page.goBack();
+    await expect(then).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+/** Presses Tab until `target` has the focus (at most 30 times): it is reachable by keyboard. */
+async function tabTo(page: Page, target: Locator) {
+  for (let presses = 0; presses < 30; presses += 1) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target).toBeFocused();
 }
 
 /** Every check a journey made: no serious or critical finding, and no tap target under 44 × 44. */
@@ -43,6 +61,13 @@ function expectClean(report: AccessibilityReport) {
 }
 
 test.describe('accessibility', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    service = await startService();
+  });
+  test.afterAll(async () => service?.close());
+
   test('the login screen, its dialogs and pages, and the registration', async ({ page }, testInfo) => {
     test.setTimeout(60_000);
     const report = new AccessibilityReport(testInfo);
@@ -100,19 +125,152 @@ test.describe('accessibility', () => {
     await back(page, home);
 
     await page.getByRole('button', { name: 'Perfil' }).tap();
-    await page.waitForTimeout(500);
+    const profile = page.getByRole('button', { name: 'Modificar datos' });
+    await expect(profile).toBeVisible();
     await report.check(page, 'profile');
+    await profile.tap();
+    await expect(page.getByRole('button', { name: 'Perfil' })).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await report.check(page, 'personal data');
+    await back(page, profile);
+    for (const [tile, screen] of [
+      ['Contactos', 'emergency contacts'],
+      ['Cambiar Contraseña', 'password change'],
+    ] as const) {
+      await page.getByRole('button', { name: tile }).tap();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.waitForTimeout(300);
+      await report.check(page, screen);
+      await back(page, profile);
+    }
     await back(page, home);
 
+    await page.clock.install();
+    await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
+    const emergency = page.getByRole('dialog', { name: /central de emergencias 123/ });
+    await expect(emergency).toBeVisible();
+    await report.check(page, 'emergency dialog');
+    await emergency.getByRole('button', { name: 'NO' }).tap();
+    await expect(emergency).toHaveCount(0);
+
     await page.getByRole('button', { name: 'INCIDENCIAS' }).tap();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'INCIDENTES OTROS' })).toBeVisible();
     await report.check(page, 'incident chooser');
+    await page.getByRole('button', { name: 'INCIDENTES OTROS' }).tap();
+    await expect(page.getByRole('heading', { name: 'Incidentes' })).toBeVisible();
+    await report.check(page, 'incident report');
+    await page.getByRole('button', { name: 'Reportar' }).tap();
+    await page.waitForTimeout(200);
+    await report.check(page, 'incident report with validation messages');
     await back(page, home);
 
     await page.getByRole('button', { name: 'ALERTAS', exact: true }).tap();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ALERTAS INUNDACIÓN' })).toBeVisible();
     await report.check(page, 'alert chooser');
+    await page.getByRole('button', { name: 'ALERTAS INUNDACIÓN' }).tap();
+    await expect(page.getByRole('button', { name: 'Reportar' })).toBeVisible();
+    await report.check(page, 'alert report');
     await back(page, home);
+
+    expectClean(report);
+  });
+
+  test('the keyboard alone logs in, opens a dialog, closes it and finds its way back', async ({ page }) => {
+    await openLogin(page);
+    const documentField = page.getByLabel('Número de documento o nit');
+    await tabTo(page, documentField);
+    await page.keyboard.type(DOCUMENT);
+    await tabTo(page, page.getByLabel('Contraseña', { exact: true }));
+    await page.keyboard.type(PASSWORD);
+    await tabTo(page, page.getByRole('button', { name: 'Ingresar' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'EMERGENCIAS' })).toBeVisible();
+
+    const bell = page.getByRole('button', { name: 'Notificaciones' });
+    await tabTo(page, bell);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Notificaciones' });
+    await expect(dialog).toBeFocused();
+    // Tab stays inside the dialog: what lies below it is inert.
+    for (let presses = 0; presses < 5; presses += 1) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(bell).toBeFocused();
+
+    // A page opened from the keyboard takes the focus; back gives it to the tile again.
+    const tile = page.getByRole('button', { name: 'Empleo', exact: true });
+    await tabTo(page, tile);
+    await page.keyboard.press('Enter');
+    const offers = page.getByRole('button', { name: 'Ofertas Laborales' });
+    await tabTo(page, offers);
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('heading', { name: 'Ofertas Laborales' })).toBeVisible();
+    await page.goBack();
+    await expect(offers).toBeFocused();
+    await page.goBack();
+    await expect(tile).toBeFocused();
+  });
+
+  test('the utility company and the civic programmes', async ({ page }, testInfo) => {
+    test.setTimeout(120_000);
+    const report = new AccessibilityReport(testInfo);
+    await logIn(page);
+    const home = page.getByRole('button', { name: 'EMERGENCIAS' });
+
+    await page.getByRole('button', { name: 'Dalmeris' }).tap();
+    const dalmeris = page.getByRole('button', { name: 'Denuncias y fraudes' });
+    await expect(dalmeris).toBeVisible();
+    await report.check(page, 'Dalmeris');
+    await dalmeris.tap();
+    await expect(page.getByRole('heading', { name: 'Denuncias y fraudes' })).toBeVisible();
+    await report.check(page, 'complaint form');
+    await back(page, dalmeris);
+    await page.getByRole('button', { name: 'Consultar factura' }).tap();
+    await page.frameLocator('iframe').locator('h1').waitFor();
+    await report.check(page, 'bill page');
+    await back(page, dalmeris);
+    await back(page, home);
+
+    const sections: [string, string[]][] = [
+      ['Plan de Ordenamiento Territorial', ['¿Qué es el POT?', 'Biblioteca POT', 'Realizar un aporte']],
+      ['Empleo', ['Registrar Hoja de Vida', 'Ofertas Laborales']],
+      ['Gestión del Riesgo', ['Documentos de interés', 'Contactos de interés']],
+      ['Juventudes', ['Dirección de Ciudadanía Juvenil', 'Biblioteca']],
+      ['Medio Ambiente', ['Medio Ambiente', 'Biblioteca']],
+    ];
+    for (const [tile, pages] of sections) {
+      await page.getByRole('button', { name: tile, exact: true }).tap();
+      await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+      await report.check(page, `${tile} hub`);
+      for (const entry of pages) {
+        const opener = page.getByRole('button', { name: entry, exact: true });
+        await opener.tap();
+        await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible();
+        await page.waitForTimeout(300);
+        await report.check(page, `${tile}: ${entry}`);
+        await back(page, opener);
+      }
+      await back(page, home);
+    }
+
+    await page.getByRole('button', { name: 'Empleo', exact: true }).tap();
+    await page.getByRole('button', { name: 'Ofertas Laborales' }).tap();
+    await page.getByRole('button', { name: 'Auxiliar administrativo' }).tap();
+    await expect(page.getByRole('dialog', { name: 'Alcaldía de Belcora' })).toBeVisible();
+    await report.check(page, 'job offer card');
+    await back(page, page.getByRole('button', { name: 'Auxiliar administrativo' }));
+    await back(page, page.getByRole('button', { name: 'Ofertas Laborales' }));
+    await back(page, home);
+
+    await page.getByRole('button', { name: 'Plan de Ordenamiento Territorial' }).tap();
+    await page.getByRole('button', { name: 'Biblioteca POT' }).tap();
+    await page.getByRole('button', { name: 'Documento técnico de soporte del POT' }).tap();
+    const viewer = page.getByRole('document', { name: 'Documento técnico de soporte del POT' });
+    await expect(viewer.locator('canvas').first()).toBeVisible();
+    await report.check(page, 'document viewer');
 
     expectClean(report);
   });

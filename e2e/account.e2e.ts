@@ -34,6 +34,13 @@ async function start(page: Page, base: string) {
   await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
 }
 
+/** The app started again on a phone that keeps nothing: the storage is cleared while the app is not running. */
+async function startClean(page: Page, base: string) {
+  await page.goto(base + '/demo/mailbox');
+  await page.evaluate(() => localStorage.clear());
+  await start(page, base);
+}
+
 /** A text field of the top-most page or dialog, by its label. */
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 
@@ -104,14 +111,12 @@ test('a new citizen registers, logs in, and logs in again with a new password fr
   expect(stored).toMatchObject({ sNames: 'Camilo Andrés', idTypeZone: '2', sBirthdate: '1988-07-21' });
 
   // A new start on a clean phone: the login, then the home screen.
-  await page.evaluate(() => localStorage.clear());
-  await start(page, fresh.base);
+  await startClean(page, fresh.base);
   await login(page, '1098765432', 'Montana#2026');
   await expect(home(page)).toBeVisible();
 
   // Forgotten password: the reminder lands in the development mailbox.
-  await page.evaluate(() => localStorage.clear());
-  await start(page, fresh.base);
+  await startClean(page, fresh.base);
   await field(page, 'Número de documento o nit').fill('1098765432');
   await page.getByRole('button', { name: '¿Olvidó su contraseña?' }).tap();
   await expect(

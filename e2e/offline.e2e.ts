@@ -1,5 +1,8 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { startService, type RunningService } from './support/service';
 
 /** The login screen as a citizen finds it. */
 const loginScreen = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
@@ -88,5 +91,58 @@ test.describe('installable web app', () => {
     expect(kept).toContain('/index.html');
     expect(kept.filter((url) => /^\/(?:information|document|Upload|push|demo)\b/.test(url))).toEqual([]);
     await context.setOffline(false);
+  });
+
+  test.describe('a new version', () => {
+    let service: RunningService;
+    test.beforeAll(async () => {
+      test.setTimeout(120_000);
+      service = await startService();
+    });
+    test.afterAll(async () => service?.close());
+
+    test('waits while the app is open and takes over at the next start', async ({ context }) => {
+      const first = await context.newPage();
+      await first.goto(`${service.base}/`);
+      await expect(loginScreen(first)).toBeVisible();
+      await first.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await first.close();
+
+      // A new build lands on the service: another index.html, and a worker that lists it.
+      const html = path.join(service.distDir, 'index.html');
+      const worker = path.join(service.distDir, 'sw.js');
+      await writeFile(
+        html,
+        (await readFile(html, 'utf8')).replace('<head>', '<head><meta name="build" content="2">'),
+      );
+      const listed = (await readFile(worker, 'utf8')).replace(
+        /(url:"index\.html",revision:")[0-9a-f]+/,
+        '$1' + 'a'.repeat(32),
+      );
+      expect(listed).toContain('a'.repeat(32));
+      await writeFile(worker, listed);
+
+      // The app opened now is still the version it keeps; the new one is fetched and waits.
+      const second = await context.newPage();
+      await second.goto(`${service.base}/`);
+      await expect(loginScreen(second)).toBeVisible();
+      const build = (page: Page) =>
+        page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1');
+      expect(await build(second)).toBe('1');
+      await expect
+        .poll(() => second.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+        .toBe(true);
+      await second.close();
+
+      // The next start, once every window of the app has closed, is the new version.
+      const third = await context.newPage();
+      await expect(async () => {
+        await third.goto(`${service.base}/`);
+        expect(await build(third)).toBe('2');
+      }).toPass({ timeout: 15_000 });
+      await expect(loginScreen(third)).toBeVisible();
+    });
   });
 });

@@ -5,12 +5,15 @@ test.describe('lists the browser keeps', () => {
     // What came over the wire (the browser reports a revalidated answer to the page as its kept 200).
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
+    // The two events of a request may come in either order: they are matched at the end.
     const addresses = new Map<string, string>();
-    const versionAnswers: number[] = [];
+    const statuses: [string, number][] = [];
     cdp.on('Network.requestWillBeSent', (event) => addresses.set(event.requestId, event.request.url));
-    cdp.on('Network.responseReceivedExtraInfo', (event) => {
-      if (addresses.get(event.requestId)?.includes('sName=MVariable')) versionAnswers.push(event.statusCode);
-    });
+    cdp.on('Network.responseReceivedExtraInfo', (event) =>
+      statuses.push([event.requestId, event.statusCode]),
+    );
+    const versionAnswers = () =>
+      statuses.filter(([id]) => addresses.get(id)?.includes('sName=MVariable')).map(([, status]) => status);
 
     await page.goto('/');
     await page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
@@ -21,6 +24,6 @@ test.describe('lists the browser keeps', () => {
     await page.reload();
     await stream;
     await expect(page.getByRole('dialog', { name: 'Nueva versión' })).toHaveCount(0);
-    expect(versionAnswers).toEqual([200, 304]);
+    expect(versionAnswers()).toEqual([200, 304]);
   });
 });

@@ -5,7 +5,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { pictureSizes } from '../src/widgets/pictureSizes';
-import { pictureBytes, pictures, svgOf, woffToSfnt } from './assets';
+import { nativePictures, pictureBytes, pictures, svgOf, woffToSfnt } from './assets';
 
 const publicDir = resolve(import.meta.dirname, '../public');
 
@@ -145,5 +145,32 @@ describe('encoding by file name', () => {
     expect(Buffer.compare(bytes, (await pictureBytes('a.png', svg, [], 32)).bytes)).toBe(0);
     // The palette carries a transparency chunk.
     expect(Buffer.from(bytes).indexOf('tRNS')).toBeGreaterThan(0);
+  });
+});
+
+describe("the native projects' icons and launch screens", () => {
+  const projectRoot = resolve(import.meta.dirname, '..');
+
+  it.each(nativePictures.map((p) => [p.out, p.width] as const))(
+    '%s is drawn at %i pixels wide',
+    (out, width) => {
+      const [drawnWidth] = pngSize(readFileSync(join(projectRoot, out)));
+      expect(drawnWidth).toBe(width);
+    },
+  );
+
+  it('gives iOS an icon without transparency, as the App Store asks', () => {
+    const icon = readFileSync(
+      join(projectRoot, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+    );
+    expect(pngSize(icon)).toEqual([1024, 1024]);
+    expect([2, 3]).toContain(icon[25]);
+    expect(icon.indexOf('tRNS')).toBe(-1);
+  });
+
+  it('replaces every launcher icon and launch screen the Capacitor CLI generated', () => {
+    expect(nativePictures.filter((p) => p.out.includes('/mipmap-'))).toHaveLength(15);
+    expect(nativePictures.filter((p) => p.out.endsWith('splash.png'))).toHaveLength(11);
+    expect(nativePictures.filter((p) => p.out.startsWith('ios/'))).toHaveLength(4);
   });
 });

@@ -122,6 +122,78 @@ export const pictures: Picture[] = [
   { out: 'assets/apple-touch-icon.png', source: 'icon.svg', width: 180 },
 ];
 
+const ANDROID_RES = 'android/app/src/main/res';
+/** Android's screen densities and their scale over mdpi. */
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+/** Android's landscape launch screens by density (the portrait ones are the same turned). */
+const ANDROID_SPLASH = {
+  mdpi: [480, 320],
+  hdpi: [800, 480],
+  xhdpi: [1280, 720],
+  xxhdpi: [1600, 960],
+  xxxhdpi: [1920, 1280],
+};
+
+/** A launch screen of `width` × `height`: the app icon, a third of the shorter side, centred on white. */
+function splash(out: string, width: number, height: number): Picture {
+  const size = Math.round(Math.min(width, height) / 3);
+  return {
+    out,
+    source: 'splash.svg',
+    width,
+    values: {
+      width: String(width),
+      height: String(height),
+      x: String((width - size) / 2),
+      y: String((height - size) / 2),
+      scale: String(size / 100),
+    },
+  };
+}
+
+/**
+ * The native projects' launcher icons and launch screens, in place of the ones the Capacitor CLI
+ * generates; paths from the project's root.
+ */
+export const nativePictures: Picture[] = [
+  ...DENSITIES.flatMap(([density, scale]) => [
+    { out: `${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, source: 'icon.svg', width: 48 * scale },
+    {
+      out: `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`,
+      source: 'icon-round.svg',
+      width: 48 * scale,
+    },
+    {
+      out: `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`,
+      source: 'adaptive-foreground.svg',
+      width: 108 * scale,
+    },
+  ]),
+  splash(`${ANDROID_RES}/drawable/splash.png`, 480, 320),
+  ...DENSITIES.flatMap(([density]) => {
+    const [long, short] = ANDROID_SPLASH[density];
+    return [
+      splash(`${ANDROID_RES}/drawable-land-${density}/splash.png`, long, short),
+      splash(`${ANDROID_RES}/drawable-port-${density}/splash.png`, short, long),
+    ];
+  }),
+  // iOS: one 1024-pixel icon (opaque, as the App Store asks) and the launch screen in its three slots.
+  {
+    out: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    source: 'icon.svg',
+    width: 1024,
+  },
+  ...['', '-1', '-2'].map((suffix) =>
+    splash(`ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${suffix}.png`, 2732, 2732),
+  ),
+];
+
 /** The browser tab's icon, written as a plain SVG. */
 const favicon = { out: 'favicon.svg', source: 'icon.svg' };
 
@@ -277,6 +349,16 @@ async function main(): Promise<void> {
       const target = join(output, picture.out);
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, bytes);
+      console.log(`${picture.out}  ${width}x${height}  ${(bytes.length / 1024).toFixed(1)} KB`);
+    }
+    for (const picture of nativePictures) {
+      const { bytes, width, height } = await pictureBytes(
+        picture.out,
+        svgOf(picture),
+        fontFiles,
+        picture.width,
+      );
+      writeFileSync(join(root, picture.out), bytes);
       console.log(`${picture.out}  ${width}x${height}  ${(bytes.length / 1024).toFixed(1)} KB`);
     }
     writeFileSync(join(output, favicon.out), svgOf(favicon).replace(/<!--[\s\S]*?-->\s*/g, ''));

@@ -97,6 +97,8 @@ async function homeScreens(base: string, count: number): Promise<{ page: Page; c
   const gatePassed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
   await page.goto(base + '/');
   await gatePassed;
+  // The app registers its offline worker 3 s after the page's load: that is start-up, not idling.
+  await page.waitForTimeout(3500);
   await page.getByLabel('Número de documento o nit').fill('1032456789');
   await page.getByRole('textbox', { name: 'Contraseña' }).fill('Belcora2024');
   // The page's clock from here on: the home screen's timers are the page clock's.

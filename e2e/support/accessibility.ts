@@ -10,6 +10,12 @@ import type { Page, TestInfo } from '@playwright/test';
 /** The smallest tap target, in CSS pixels each way. */
 export const TAP_TARGET = 44;
 
+/**
+ * Links a shown PDF document draws over its own text (its contents, its web addresses): their size
+ * is the document's line of text, as with links in running text, which WCAG 2.5.8 leaves out.
+ */
+export const IN_DOCUMENT = 'a.pdf-link';
+
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
 export interface Finding {
@@ -32,75 +38,89 @@ export interface SmallTarget {
 /**
  * The controls of the entry in view whose tap area is smaller than 44 × 44: the area that takes the
  * tap is probed 22 pixels left, right, above and below the control's centre (its own box, a
- * larger invisible area drawn by the control, or its label all count). Links inside running text are
- * left out, as WCAG leaves them out; so are points beyond the screen's edge.
+ * larger invisible area drawn by the control, or its label all count). Links inside running text and
+ * a document's own links are left out, as WCAG leaves them out; so are points beyond the screen's edge.
  */
 export async function smallTapTargets(page: Page): Promise<Omit<SmallTarget, 'screen'>[]> {
-  return page.evaluate((size) => {
-    const selector = [
-      'button',
-      'a[href]',
-      'input:not([type="hidden"])',
-      'select',
-      'textarea',
-      'summary',
-      '[role="button"]',
-      '[role="link"]',
-      '[role="tab"]',
-      '[role="checkbox"]',
-      '[role="radio"]',
-      '[tabindex]:not([tabindex="-1"])',
-    ].join(',');
-    const inRunningText = (element: Element) =>
-      element.tagName === 'A' &&
-      element.closest('p, li') !== null &&
-      (element.textContent ?? '').trim() !== '';
-    const takesTap = (control: Element, hit: Element | null) => {
-      if (!hit) return false;
-      if (control === hit || control.contains(hit)) return true;
-      const label = hit.closest('label');
-      return label !== null && (label as HTMLLabelElement).control === control;
-    };
-    const small: { name: string; covered: string; width: number; height: number }[] = [];
-    for (const control of document.querySelectorAll(selector)) {
-      if (control.closest('[inert]') || inRunningText(control)) continue;
-      let box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const style = getComputedStyle(control);
-      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
-      if (box.width >= size && box.height >= size) continue;
-      // Measured where a citizen would tap it: scrolled into view.
-      control.scrollIntoView({ block: 'center', inline: 'center' });
-      box = control.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const reach = size / 2 - 1;
-      const probes = [
-        [x - reach, y],
-        [x + reach, y],
-        [x, y - reach],
-        [x, y + reach],
-      ];
-      // A point beyond the screen's edge (no element there) is no part of the tap area to ask for.
-      const hits = probes
-        .map(([px, py]) => document.elementFromPoint(px!, py!))
-        .filter((hit) => hit !== null);
-      const outside = hits.find((hit) => !takesTap(control, hit));
-      if (outside === undefined) continue;
-      const name =
-        control.getAttribute('aria-label') ??
-        (control as HTMLInputElement).labels?.[0]?.textContent ??
-        control.textContent ??
-        control.tagName;
-      small.push({
-        name: name.trim().slice(0, 60),
-        covered: `${outside!.tagName.toLowerCase()}.${[...outside!.classList].join('.')}`,
-        width: Math.round(box.width),
-        height: Math.round(box.height),
-      });
-    }
-    return small;
-  }, TAP_TARGET);
+  return page.evaluate(
+    ([size, inDocument]) => {
+      const selector = [
+        'button',
+        'a[href]',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        'summary',
+        '[role="button"]',
+        '[role="link"]',
+        '[role="tab"]',
+        '[role="checkbox"]',
+        '[role="radio"]',
+        '[tabindex]:not([tabindex="-1"])',
+      ].join(',');
+      const inRunningText = (element: Element) =>
+        element.tagName === 'A' &&
+        element.closest('p, li') !== null &&
+        (element.textContent ?? '').trim() !== '';
+      const takesTap = (control: Element, hit: Element | null) => {
+        if (!hit) return false;
+        if (control === hit || control.contains(hit)) return true;
+        const label = hit.closest('label');
+        return label !== null && (label as HTMLLabelElement).control === control;
+      };
+      const small: { name: string; covered: string; width: number; height: number }[] = [];
+      // A control's target: its own box, with the boxes of the labels that take its taps.
+      const targetBox = (control: Element) => {
+        const boxes = [control, ...((control as HTMLInputElement).labels ?? [])].map((e) =>
+          e.getBoundingClientRect(),
+        );
+        const left = Math.min(...boxes.map((b) => b.left));
+        const top = Math.min(...boxes.map((b) => b.top));
+        const right = Math.max(...boxes.map((b) => b.right));
+        const bottom = Math.max(...boxes.map((b) => b.bottom));
+        return { left, top, width: right - left, height: bottom - top };
+      };
+      for (const control of document.querySelectorAll(selector)) {
+        if (control.closest('[inert]') || inRunningText(control) || control.matches(inDocument)) continue;
+        let box = targetBox(control);
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(control);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+        if (box.width >= size && box.height >= size) continue;
+        // Measured where a citizen would tap it: scrolled into view.
+        control.scrollIntoView({ block: 'center', inline: 'center' });
+        box = targetBox(control);
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const reach = size / 2 - 1;
+        const probes = [
+          [x - reach, y],
+          [x + reach, y],
+          [x, y - reach],
+          [x, y + reach],
+        ];
+        // A point beyond the screen's edge (no element there) is no part of the tap area to ask for.
+        const hits = probes
+          .map(([px, py]) => document.elementFromPoint(px!, py!))
+          .filter((hit) => hit !== null);
+        const outside = hits.find((hit) => !takesTap(control, hit));
+        if (outside === undefined) continue;
+        const name =
+          control.getAttribute('aria-label') ??
+          (control as HTMLInputElement).labels?.[0]?.textContent ??
+          control.textContent ??
+          control.tagName;
+        small.push({
+          name: name.trim().slice(0, 60),
+          covered: `${outside!.tagName.toLowerCase()}.${[...outside!.classList].join('.')}`,
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
+      }
+      return small;
+    },
+    [TAP_TARGET, IN_DOCUMENT] as const,
+  );
 }
 
 /** One journey's record of the screens it has checked. */
@@ -117,6 +137,17 @@ export class AccessibilityReport {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForTimeout(250);
     const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+    // The target size of a document's own links is the document's (see IN_DOCUMENT).
+    result.violations = result.violations
+      .map((violation) =>
+        violation.id === 'target-size'
+          ? {
+              ...violation,
+              nodes: violation.nodes.filter((node) => !node.html.includes('class="pdf-link"')),
+            }
+          : violation,
+      )
+      .filter((violation) => violation.nodes.length > 0);
     this.screens.push(screen);
     for (const violation of result.violations) {
       this.findings.push({

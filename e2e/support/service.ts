@@ -17,6 +17,8 @@ export interface RunningService {
   /** http://127.0.0.1:<port>, where both the app and the service answer. */
   base: string;
   databaseFile: string;
+  /** The build the service serves. */
+  distDir: string;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,7 @@ export async function startService(
   return {
     base,
     databaseFile: service.talvex.settings.databaseFile,
+    distDir,
     async close() {
       await service.close();
       await rm(work, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -238,11 +238,17 @@ describe('focus, for keyboards and screen readers', () => {
     });
     const dialog = screen.getByRole('dialog', { name: '¿Seguro?' });
     expect(dialog).toHaveFocus();
-    // Tab stays among the dialog's controls: what lies below is inert.
+    // Tab goes round the dialog's controls, both ways: what lies below is inert.
+    const yes = screen.getByRole('button', { name: 'Sí' });
+    const open = within(dialog).getByRole('button', { name: 'Abrir página' });
     await user.tab();
-    expect(screen.getByRole('button', { name: 'Sí' })).toHaveFocus();
+    expect(yes).toHaveFocus();
     await user.tab();
-    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+    expect(open).toHaveFocus();
+    await user.tab();
+    expect(yes).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(open).toHaveFocus();
 
     await user.keyboard('{Escape}');
     await expect(answer).resolves.toBeUndefined();

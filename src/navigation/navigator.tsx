@@ -40,6 +40,17 @@ export interface EntryHandle {
   labelId: string;
 }
 
+/** What the keyboard's Tab reaches. */
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  'iframe',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<EntryHandle | null>(null);
 
@@ -158,9 +169,28 @@ function EntryView({
   }
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' && isTop) {
+    if (!isTop) return;
+    if (event.key === 'Escape') {
       event.stopPropagation();
       stack.close(entry.id);
+    } else if (event.key === 'Tab' && dialog.current) {
+      // Tab and Shift+Tab go round the dialog's own controls.
+      const controls = [...dialog.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+        (control) =>
+          !control.closest('[hidden], [inert]') && getComputedStyle(control).visibility !== 'hidden',
+      );
+      const first = controls[0];
+      const last = controls.at(-1);
+      const active = document.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+      } else if (event.shiftKey && (active === first || active === dialog.current)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
     }
   };
 

@@ -7,10 +7,13 @@ export type { CredentialSeal, KeyValueStore, PreferenceBackends } from './defini
 const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['password']);
 
 async function platformBackends(): Promise<PreferenceBackends> {
-  const { capacitorPreferences } = await import('./plain');
-  const credentials = Capacitor.isNativePlatform()
-    ? (await import('./native')).secureStorage
-    : (await import('./web')).encryptedWebStore;
+  // Both loaded at once: the first screen waits for the first preference read.
+  const [{ capacitorPreferences }, credentials] = await Promise.all([
+    import('./plain'),
+    Capacitor.isNativePlatform()
+      ? import('./native').then((m) => m.secureStorage)
+      : import('./web').then((m) => m.encryptedWebStore),
+  ]);
   return { plain: capacitorPreferences, credentials };
 }
 

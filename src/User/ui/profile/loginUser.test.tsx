@@ -197,7 +197,7 @@ describe('pages of the municipality', () => {
   ])('"%s" opens its web page on top', async (title, address) => {
     renderScreen(<Login />);
     await tap(title);
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(screen.getByTitle(title)).toHaveAttribute('src', address);
     await user.click(screen.getByRole('button', { name: 'Atrás' }));
     expect(screen.getByRole('heading', { name: '¡Bienvenido!' })).toBeInTheDocument();

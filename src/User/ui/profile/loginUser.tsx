@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { municipalitySite, socialPage } from '../../../config';
 import { useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
@@ -8,19 +9,25 @@ import {
   AlertDialog,
   appBlue,
   ButtonGeneric,
-  DialogGeneric,
   Form,
   TextInput,
   transparent,
   useForm,
   useScreen,
   useTextController,
-  WebViewC,
   white,
 } from '../../../widgets';
 import { AccountHeader } from './accountHeader';
 import { documentNumberRule, passwordRequiredRule } from './rules';
 import { RegisterUserScreen } from './screens';
+
+// What the login opens on a tap loads then, not with the first screen.
+const DialogGeneric = lazy(() =>
+  import('../../../widgets/dialogGeneric').then((m) => ({ default: m.DialogGeneric })),
+);
+const WebViewC = lazy(() =>
+  import('../../../widgets/webviewcontroller').then((m) => ({ default: m.WebViewC })),
+);
 import './account.css';
 
 export const RECOVERY_PICTURE = 'assets/images/icono-modal-olvido-c.png';

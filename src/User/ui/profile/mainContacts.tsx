@@ -10,6 +10,7 @@ import {
   Form,
   Icon,
   TextInput,
+  useDelay,
   useForm,
   usePending,
   useScreen,
@@ -42,6 +43,7 @@ export function MainContacts() {
   const documentNumber = useTextController();
   const phone = useTextController();
   const [drawing, setDrawing] = useState(0);
+  const delay = useDelay();
   const newContact = useRef(new MUserContacts({ Id: 0 }));
   const query = useRef(new MUserContacts({ Id: 0, sNames: 'n', sDocument: '1', sPhone: '1' }));
 
@@ -68,10 +70,10 @@ export function MainContacts() {
   const confirm = (title: string, text: string) => {
     const dialog = showClosableDialog(navigator, <AlertDialog title={title}>{text}</AlertDialog>);
     for (const field of [names, documentNumber, phone]) field.clear();
-    setTimeout(() => {
+    void delay(0).then(() => {
       setDrawing((count) => count + 1);
       dialog.close();
-    }, 0);
+    });
   };
 
   const _onPressed = async () => {

@@ -1,11 +1,10 @@
-import type { RefObject } from 'react';
 import type { Navigator } from '../../../navigation';
 import { cPreferences } from '../../model/cPreferences';
 import { imageApi } from '../../model/mImage';
 import { getPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
-import { MessageDialog, ProgressDialog } from '../../../widgets';
+import { MessageDialog } from '../../../widgets';
 import { fileReference, takePhoto, timeStamp, type CapturedFile } from '../media/attachment';
-import { showClosableDialog } from './closableDialog';
+import { showSaving } from '../media/reportMedia';
 
 /** The photo's stored name: the citizen's Id, "-" and the time stamp, e.g. "57-20213597". */
 export function photoName(id: number, now: Date = new Date()): string {
@@ -26,7 +25,11 @@ async function storedId(): Promise<number | null> {
  * the service and the profile refreshed. The first photo does it quietly; a change shows "Guardando"
  * and, a second after a stored upload, "Imagen cargada".
  */
-export function profilePhoto(navigator: Navigator, refresh: () => void, alive: RefObject<boolean>) {
+export function profilePhoto(
+  navigator: Navigator,
+  refresh: () => void,
+  delay: (ms: number) => Promise<void>,
+) {
   const SaveImage = async (file: CapturedFile, id: number): Promise<boolean> => {
     const name = photoName(id);
     const sphoto = fileReference(String(id), name, file);
@@ -39,19 +42,15 @@ export function profilePhoto(navigator: Navigator, refresh: () => void, alive: R
   };
 
   const SaveImageP = async (file: CapturedFile) => {
-    const progress = showClosableDialog(navigator, <ProgressDialog text="Guardando" />, {
-      label: 'Guardando',
-    });
+    const closeProgress = showSaving(navigator);
     const id = await storedId();
     if (id === null) return;
     if (!(await SaveImage(file, id))) return;
-    setTimeout(() => {
-      if (!alive.current) return;
-      progress.close();
-      void navigator.showDialog(
-        <MessageDialog title="Imagen cargada" text="Se cargo la imagen correctamente" />,
-      );
-    }, 1000);
+    await delay(1000);
+    closeProgress();
+    void navigator.showDialog(
+      <MessageDialog title="Imagen cargada" text="Se cargo la imagen correctamente" />,
+    );
   };
 
   return {

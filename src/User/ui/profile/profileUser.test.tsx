@@ -182,6 +182,17 @@ describe('the photo', () => {
     expect(requests().filter((r) => r.word === 'Insert')).toHaveLength(0);
   });
 
+  it('without a stored citizen the photo is taken but not uploaded', async () => {
+    service({ answers: { MValidateUser: empty } });
+    open({ documentNumber: '52123456' });
+    await refreshed(1);
+    await user.click(screen.getByRole('button', { name: 'Tomar foto' }));
+    await waitFor(() => expect(fakes.camera.calls).toEqual(['request', 'photo']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(imageApi).not.toHaveBeenCalled();
+    expect(stored.has('sPhoto')).toBe(false);
+  });
+
   it('a cancelled camera changes nothing', async () => {
     fakes.camera.photo = null;
     service();

@@ -8,7 +8,7 @@ import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
 import { getAllPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
 import { discardPasswordEntries } from '../../model/outbox';
-import { BoxIcon, Icon, Picture, TitleBar, usePending, white } from '../../../widgets';
+import { BoxIcon, Icon, Picture, TitleBar, useDelay, usePending, white } from '../../../widgets';
 import { photoAddress } from '../general/menuPhoto';
 import { profilePhoto } from './profilePhoto';
 import { ChangePasswordScreen, MainContactsScreen, ModifyUserScreen } from './screens';
@@ -60,21 +60,13 @@ async function cname(): Promise<void> {
 export function ProfileUser() {
   const navigator = useNavigator();
   const [drawing, setDrawing] = useState(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const delay = useDelay();
 
   /** Runs the refresh and draws the screen anew once it is done, to show what it changed. */
   const refresh = () =>
     cname()
       .catch(() => undefined)
-      .finally(() => {
-        if (alive.current) setDrawing((count) => count + 1);
-      });
+      .finally(() => setDrawing((count) => count + 1));
 
   // The refresh runs once, when the screen is first shown.
   const started = useRef(false);
@@ -99,7 +91,7 @@ export function ProfileUser() {
   const lastNames = usePending(shown.lastNames);
   const sPhoto = photo && 'value' in photo ? photo.value : null;
 
-  const { firstPhoto, changePhoto } = profilePhoto(navigator, () => void refresh(), alive);
+  const { firstPhoto, changePhoto } = profilePhoto(navigator, () => void refresh(), delay);
 
   const modifyData = async () => {
     const documentNumber = await new cPreferences().getPreferences('documentNumber').catch(() => null);
