@@ -55,7 +55,9 @@ export interface FaultProxy {
   readonly faults: Record<Fault, number>;
   /** Writes that went through untouched. */
   passed: number;
-  /** Ends every fault: from now on everything is forwarded at once. */
+  /** While true, every write is answered 503, as by a gateway whose service is down. */
+  outage: boolean;
+  /** Ends every fault (and the outage): from now on everything is forwarded at once. */
   heal(): void;
   /** Completes when the proxy listens (at once, unless a refusal is under way). */
   listening(): Promise<void>;
@@ -138,7 +140,7 @@ export async function startFaultProxy(options: {
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const write = KEPT_WRITES.test(req.url ?? '');
     if (!write || healed) return pass(req, res, write);
-    const fault = draw();
+    const fault = proxy.outage ? 'unavailable' : draw();
     if (fault === null) {
       proxy.passed += 1;
       return pass(req, res, true);
@@ -200,8 +202,10 @@ export async function startFaultProxy(options: {
     arrivals: new Map(),
     faults: { refuse: 0, reset: 0, lostAnswer: 0, delay: 0, unavailable: 0 },
     passed: 0,
+    outage: false,
     heal() {
       healed = true;
+      proxy.outage = false;
     },
     listening: () => up,
     async close() {
