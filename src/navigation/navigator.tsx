@@ -137,16 +137,15 @@ function EntryView({
     [stack, entry.id, isTop, labelId],
   );
 
-  // Focus: a new entry takes it (a dialog its box, a page its layer, unless something inside took it
-  // already); an entry that comes back to the top gets back what it had, such as the button that
-  // opened the page or dialog above it.
+  // Focus: a new dialog takes it (unless something inside took it already); an entry that comes back
+  // to the top gets back what it had, such as the button that opened the page or dialog above it.
+  // (A new page leaves the focus to the browser, which starts the next Tab at the page.)
   useEffect(() => {
     if (!isTop) return;
     const previous = focusedBefore.current;
     if (previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true });
-    else {
-      const target = entry.kind === 'dialog' ? dialog.current : layer.current;
-      if (target && !target.contains(document.activeElement)) target.focus({ preventScroll: true });
+    else if (entry.kind === 'dialog' && !dialog.current?.contains(document.activeElement)) {
+      dialog.current?.focus({ preventScroll: true });
     }
     const own = layer.current;
     return () => {
@@ -160,7 +159,7 @@ function EntryView({
 
   if (entry.kind === 'page') {
     return (
-      <div ref={layer} className={className} inert={hidden} aria-hidden={hidden || undefined} tabIndex={-1}>
+      <div ref={layer} className={className} inert={hidden} aria-hidden={hidden || undefined}>
         <EntryContext value={handle}>
           <Suspense fallback={null}>{entry.content}</Suspense>
         </EntryContext>
