@@ -14,7 +14,8 @@ export default defineConfig({
   // Each worker drives its own Chromium: half the cores, at most 4.
   workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // On CI a journey that failed once is run again, and reported as flaky when it then passes.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

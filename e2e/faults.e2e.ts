@@ -460,8 +460,8 @@ test.describe('reports under faults', () => {
     console.log(`lost ${lost}`);
     console.log(`duplicated ${duplicated}`);
     console.log(`time to drain after the heal ${(drain / 1000).toFixed(1)} s`);
-    // Page errors are printed, not failed on: a read refused mid-way that a screen leaves unobserved
-    // is the screen's to mend; this journey answers for the writes.
     expect(lost).toBe(0);
+    // Reads refused mid-way end their screens' handlers silently: nothing may reach the page uncaught.
+    expect(distinct).toEqual([]);
   });
 });
