@@ -8,6 +8,7 @@ import { app } from './platform/app';
 import { debugLog, developerLog } from './platform/debugLog';
 import { launcher, webAddress } from './platform/launcher';
 import { push, type PushMessage } from './platform/push';
+import { pushSetUp } from './pushSetUp';
 import { HomeScreen, LoginScreen } from './startScreens';
 import { cPreferences } from './User/model/cPreferences';
 import { getAllPostVariable } from './User/model/mVariable';
@@ -72,28 +73,6 @@ export async function main(container: HTMLElement = document.getElementById('roo
   );
   app.keepForOffline();
   return root;
-}
-
-/**
- * The push set-up, run by the version gate and again by every home screen when it is first shown:
- * subscribe to "messaging" (not waited for) and keep this phone's token under `tokenfb`. On iOS the
- * APNs device token is taken first; without one the key is cleared and the service's own token is
- * taken. Failures are ignored (the stored token stays).
- */
-export async function pushSetUp(): Promise<void> {
-  const preferences = new cPreferences();
-  push.subscribeToTopic('messaging').catch(() => undefined);
-  try {
-    if (app.platform() === 'ios') {
-      const apnsToken = await push.getAPNSToken();
-      void preferences.setPreferences('tokenfb', apnsToken);
-      if (apnsToken !== null) return;
-    }
-    const token = await push.getToken();
-    void preferences.setPreferences('tokenfb', token);
-  } catch {
-    // no token this time
-  }
 }
 
 const VERSION_PATH = '/GetDetails?myinformation=VERSION&&sName=MVariable';

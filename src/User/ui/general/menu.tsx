@@ -1,6 +1,6 @@
 import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu, mdiTrainCar } from '@mdi/js';
 import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { pushSetUp } from '../../../main';
+import { pushSetUp } from '../../../pushSetUp';
 import { useNavigator } from '../../../navigation';
 import { debugLog } from '../../../platform/debugLog';
 import {
