@@ -96,6 +96,11 @@ test.describe('accessibility', () => {
     await page.waitForTimeout(500);
     await report.check(page, 'registration');
     await page.screenshot({ path: 'test-results/screenshots/a11y-registration.png', fullPage: true });
+
+    await page.getByRole('checkbox', { name: 'Aceptar términos y condiciones' }).check();
+    await expect(page.getByRole('dialog', { name: 'Aceptar términos y condiciones' })).toBeVisible();
+    await report.check(page, 'terms dialog');
+    await page.goBack();
     expectClean(report);
   });
 
@@ -113,6 +118,15 @@ test.describe('accessibility', () => {
     await logIn(page);
     const home = page.getByRole('button', { name: 'EMERGENCIAS' });
     await report.check(page, 'home');
+
+    const sent = await page.request.post(`${service.base}/push/messages`, {
+      headers: { authorization: 'Bearer talvex-push-dev' },
+      data: { title: 'Corte de agua programado', body: 'Mañana de 8 a 12 en el barrio San José' },
+    });
+    expect(sent.ok()).toBe(true);
+    await expect(page.getByRole('dialog', { name: 'Corte de agua programado' })).toBeVisible();
+    await report.check(page, 'push message dialog');
+    await back(page, home);
 
     await page.getByRole('button', { name: 'Notificaciones' }).tap();
     await expect(page.getByRole('dialog', { name: 'Notificaciones' })).toBeVisible();
