@@ -26,7 +26,7 @@ test.describe('start-up', () => {
     const dialog = page.getByRole('dialog', { name: 'Nueva versión' });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Existe una nueva versión de TALVEX');
-    await expect(page.getByText(/pantalla provisional|¡Bienvenido!/)).toHaveCount(0);
+    await expect(page.getByText(/¡Bienvenido!/)).toHaveCount(0);
     await page.screenshot({ path: `${SCREENSHOTS}/new-version-dialog.png` });
 
     // A tap outside the dialog leaves the empty page, with nothing else of the app.

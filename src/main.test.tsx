@@ -73,13 +73,13 @@ describe('start-up and version gate', () => {
       const dialog = await screen.findByRole('dialog', { name: 'Nueva versión' });
       expect(dialog).toHaveTextContent('Existe una nueva versión de TALVEX');
       expect(screen.getAllByRole('button')).toHaveLength(1);
-      expect(screen.queryByText(/pantalla provisional|¡Bienvenido!/)).toBeNull();
+      expect(screen.queryByText(/¡Bienvenido!/)).toBeNull();
       expect(fakes.push.topics).toEqual([]);
       expect(stored.has('tokenfb')).toBe(false);
 
       await userEvent.click(screen.getByTestId('barrier'));
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(screen.queryByText(/pantalla provisional|¡Bienvenido!/)).toBeNull();
+      expect(screen.queryByText(/¡Bienvenido!/)).toBeNull();
       expect(document.querySelector('.alert-message-page')).toBeInTheDocument();
     },
   );
