@@ -24,10 +24,10 @@ const AppRootContext = createContext<ShowRoot>(() => {
  * The app root: one navigator whose first page is `MyHomePage`. Replacing the root (the version gate
  * does) discards every page of the old one, with its timers and listeners, and starts a new navigator.
  */
-export function App() {
+export function App({ idUser }: { idUser?: string | null }) {
   const [root, setRoot] = useState<{ key: number; home: ReactNode }>(() => ({
     key: 0,
-    home: <MyHomePage />,
+    home: <MyHomePage idUser={idUser} />,
   }));
   const showRoot = useRef<ShowRoot>((home) => setRoot((old) => ({ key: old.key + 1, home })));
   return (
@@ -59,16 +59,26 @@ export async function main(container: HTMLElement = document.getElementById('roo
       (error: unknown) => debugLog(`outbox ${String(error)}`),
     );
   }, OUTBOX_START_MS);
+  // The stored identity is read, and the screen it leads to loaded, while push messaging starts: the
+  // first screen is then drawn at once and is the right one.
+  const firstScreen = new cPreferences()
+    .getPreferences('idUser')
+    .catch(() => null)
+    .then(async (idUser) => {
+      await (idUser === null ? LoginScreen : HomeScreen).preload().catch(() => undefined);
+      return idUser;
+    });
   try {
     await push.initialize();
   } catch (error) {
     debugLog(`push ${String(error)}`);
   }
   push.onBackgroundMessage(_messageHandler);
+  const idUser = await firstScreen;
   const root = createRoot(container);
   root.render(
     <StrictMode>
-      <App />
+      <App idUser={idUser} />
     </StrictMode>,
   );
   app.keepForOffline();
@@ -101,12 +111,13 @@ export async function Version(showRoot: ShowRoot): Promise<void> {
 }
 
 /**
- * The start screen: the login screen until a stored `idUser` has been read, then the home screen. The
- * version gate starts once, when the screen is first shown, and is not waited for.
+ * The start screen: the login screen until a stored `idUser` has been read, then the home screen (at
+ * once when the start read it before: `idUser`). The version gate starts once, when the screen is
+ * first shown, and is not waited for.
  */
-export function MyHomePage() {
+export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | null }) {
   const showRoot = use(AppRootContext);
-  const [idUser, setIdUser] = useState<string | null>(null);
+  const [idUser, setIdUser] = useState<string | null>(readBefore);
   const gateStarted = useRef(false);
 
   useEffect(() => {
@@ -207,6 +218,3 @@ function NewVersionDialog() {
     </div>
   );
 }
-
-// index.html starts the app; tests import the pieces and start what they need.
-if (import.meta.env.MODE !== 'test') void main();

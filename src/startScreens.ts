@@ -1,11 +1,9 @@
-import { lazy } from 'react';
+import { loadableScreen } from './navigation/screen';
 
 /**
- * The two screens the start can lead to, loaded on demand so that the start-up bundle holds neither.
- * Point these at the real login screen and home screen when they land.
+ * The two screens the start can lead to, loaded on demand so that the start-up bundle holds neither;
+ * the start loads the one it shows before drawing it.
  */
-export const LoginScreen = lazy(() =>
-  import('./User/ui/profile/loginUser').then((m) => ({ default: m.Login })),
-);
+export const LoginScreen = loadableScreen(() => import('./User/ui/profile/loginUser').then((m) => m.Login));
 
-export const HomeScreen = lazy(() => import('./User/ui/general/menu').then((m) => ({ default: m.Menu })));
+export const HomeScreen = loadableScreen(() => import('./User/ui/general/menu').then((m) => m.Menu));

@@ -5,8 +5,8 @@ import './gradient_back.css';
 export interface GradientBackProps {
   /** White, size 20, bold, centred at 80 % of the band's height. */
   title: string;
-  /** Height of the band; the full screen height when absent (taken when first drawn). */
-  height?: number;
+  /** Height of the band (pixels, or a CSS length); the full screen height when absent (taken when first drawn). */
+  height?: number | string;
   /** Drawn over the band, e.g. a screen's back arrow in a corner. */
   children?: ReactNode;
 }
@@ -20,10 +20,13 @@ export const LOGIN_PICTURE = 'assets/images/TALVEX-Login.png';
  */
 export function GradientBack({ title, height, children }: GradientBackProps) {
   const gradientId = `gradient-back-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const [screenHeight] = useState(() => window.innerHeight);
+  const [screenHeight] = useState(() => (height === undefined ? window.innerHeight : 0));
   const bandHeight = height ?? screenHeight;
   return (
-    <header className="gradient-back" style={{ height: `${bandHeight}px` }}>
+    <header
+      className="gradient-back"
+      style={{ height: typeof bandHeight === 'number' ? `${bandHeight}px` : bandHeight }}
+    >
       <svg className="gradient-back-fill" aria-hidden="true" preserveAspectRatio="none" viewBox="0 0 1 1">
         <defs>
           <linearGradient id={gradientId} x1="0.2" y1="0" x2="1" y2="0.6" spreadMethod="reflect">

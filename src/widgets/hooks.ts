@@ -121,5 +121,19 @@ function subscribeScreen(listener: () => void): () => void {
  * sizes the screens give as fractions of the screen ("half the screen height"). Redraws on resize.
  */
 export function useScreen(): ScreenSize {
-  return useSyncExternalStore(subscribeScreen, readScreen, readScreen);
+  return useSyncExternalStore(subscribeScreen, readScreen, serverScreen);
+}
+
+// Markup drawn ahead of time (the start screen in index.html) knows no screen: sizes it draws take
+// their share of the screen from the style sheet instead (`screenHeightShare`).
+const SERVER_SCREEN: ScreenSize = { width: APP_WIDTH, height: 0 };
+const serverScreen = () => SERVER_SCREEN;
+
+/**
+ * The screen's height divided by `divisor`, as a CSS length that follows the screen by itself (the
+ * style sheet's `--screen-height`: the visible height of the window), for markup drawn before the
+ * app runs.
+ */
+export function screenHeightShare(divisor: number): string {
+  return `calc(var(--screen-height) / ${divisor})`;
 }

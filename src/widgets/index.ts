@@ -18,7 +18,15 @@ export { DIALOG_AVATAR, DIALOG_PICTURE, DialogGeneric, type DialogGenericProps }
 export { DropdownGeneric, type CatalogueEntry, type DropdownGenericProps } from './dropdownGeneric';
 export { Form, FormState, useForm, useFormField, type FormProps, type Validator } from './form';
 export { GradientBack, LOGIN_PICTURE, type GradientBackProps } from './gradient_back';
-export { APP_WIDTH, useDelay, useEvery, usePending, useScreen, type ScreenSize } from './hooks';
+export {
+  APP_WIDTH,
+  screenHeightShare,
+  useDelay,
+  useEvery,
+  usePending,
+  useScreen,
+  type ScreenSize,
+} from './hooks';
 export { Icon, type IconProps } from './icon';
 export { closeKeyboard } from './keyboard';
 export { Label, type LabelProps } from './label';

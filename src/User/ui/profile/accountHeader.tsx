@@ -11,7 +11,7 @@ export function AccountHeader({
   onBack,
 }: {
   title: string;
-  height: number;
+  height: number | string;
   onBack?: () => void;
 }) {
   return (

@@ -13,6 +13,7 @@ import {
   TextInput,
   transparent,
   useForm,
+  screenHeightShare,
   useScreen,
   useTextController,
   white,
@@ -102,7 +103,7 @@ export function Login() {
 
   return (
     <div className="account-screen login">
-      <AccountHeader title="¡Bienvenido!" height={screen.height / 3.2} />
+      <AccountHeader title="¡Bienvenido!" height={screenHeightShare(3.2)} />
       <main className="account-body login-body">
         <Form form={form} className="account-form">
           <TextInput
