@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defaultServiceBase } from './src/config.ts';
 import { contentSecurityPolicy, originOf } from './src/contentSecurityPolicy.ts';
+import { drawStartScreen } from './scripts/drawStartScreen.ts';
 
 /**
  * Every build carries the app's Content Security Policy as a meta tag, connecting to the service the
@@ -62,6 +63,7 @@ export default defineConfig({
     react(),
     preloadFirstFonts(),
     policyMetaTag(),
+    drawStartScreen(),
     // The installable web app: its manifest, and a service worker that keeps the app shell (the built
     // HTML, scripts, styles, fonts and pictures) so that the app opens without a connection. The
     // service's answers are never kept: only the precached files are served from the cache. The worker

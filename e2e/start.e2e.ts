@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 const SCREENSHOTS = 'test-results/screenshots';
@@ -48,6 +49,58 @@ test.describe('start-up', () => {
     await expect(page.getByRole('dialog', { name: 'Nueva versión' })).toBeVisible();
   });
 
+  test('the login screen stands in the page before the app runs, and the app draws it anew in its place', async ({
+    page,
+    context,
+  }) => {
+    await context.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/login-before-the-app.png` });
+    const drawn = await boxes(page);
+    // Until the app runs, nothing can be typed into it: it would be lost when the app draws anew.
+    expect(await page.locator('.nav-root').evaluate((root) => (root as HTMLElement).inert)).toBe(true);
+    // Its looks come from the page's start script (the policy lets no style attribute through).
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toHaveCSS(
+      'background-color',
+      'rgb(36, 114, 181)',
+    );
+
+    await context.unroute(/\/assets\/.*\.js$/);
+    const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    await page.goto('/');
+    await gate;
+    expect(await boxes(page)).toEqual(drawn);
+    await expect(page.locator('.nav-root')).toHaveCount(1);
+    await page.getByLabel('Número de documento o nit').fill('1032456789');
+    await expect(page.getByLabel('Número de documento o nit')).toHaveValue('1032456789');
+  });
+
+  test('a citizen who logged in before is not shown the login screen: the home screen comes at once', async ({
+    page,
+    context,
+  }) => {
+    const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    await page.goto('/');
+    await gate;
+    await page.getByLabel('Número de documento o nit').fill('1032456789');
+    await page.getByLabel('Contraseña', { exact: true }).fill('Belcora2024');
+    await page.getByRole('button', { name: 'Ingresar' }).tap();
+    await expect(page.getByRole('heading', { name: 'Noticias' })).toBeVisible();
+
+    // Without the app's scripts: the drawn login screen is gone, and the home screen's code was asked for.
+    await context.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    const homeCode = page.waitForRequest(/\/assets\/menu-[\w-]+\.js$/);
+    await page.reload();
+    await homeCode;
+    await expect(page.locator('#root')).toBeEmpty();
+
+    await context.unroute(/\/assets\/.*\.js$/);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Noticias' })).toBeVisible();
+    await expect(page.getByText('¡Bienvenido!')).toHaveCount(0);
+  });
+
   test('on a wide screen the app stands in a centred phone-width column', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
@@ -58,3 +111,13 @@ test.describe('start-up', () => {
     expect(box!.x).toBeGreaterThan(400);
   });
 });
+
+/** Where the start screen's controls, picture and title stand. */
+function boxes(page: Page) {
+  return page.locator('#root').evaluate((root) =>
+    [...root.querySelectorAll('button, input, img, h1')].map((element) => {
+      const box = element.getBoundingClientRect();
+      return [element.tagName, box.x, box.y, box.width, box.height].map(String).join(' ');
+    }),
+  );
+}

@@ -11,7 +11,16 @@ import { main } from '../server/main';
 import { readSettings } from '../server/settings';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+// What the build reads: the app, its page and pictures, and the build's own settings and plugins.
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/drawStartScreen.ts',
+  'package.json',
+  'tsconfig.json',
+];
 const STAMP = '.talvex-build.json';
 
 /** The newest modification time under the given paths (files and folders, recursively). */

@@ -1,5 +1,5 @@
 import { StrictMode, createContext, use, useEffect, useRef, useState, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './styles/index.css';
 import './main.css';
 import { appVersion } from './config';
@@ -24,12 +24,17 @@ const AppRootContext = createContext<ShowRoot>(() => {
  * The app root: one navigator whose first page is `MyHomePage`. Replacing the root (the version gate
  * does) discards every page of the old one, with its timers and listeners, and starts a new navigator.
  */
-export function App({ idUser }: { idUser?: string | null }) {
+export function App({ idUser, onShown }: { idUser?: string | null; onShown?: () => void }) {
   const [root, setRoot] = useState<{ key: number; home: ReactNode }>(() => ({
     key: 0,
     home: <MyHomePage idUser={idUser} />,
   }));
   const showRoot = useRef<ShowRoot>((home) => setRoot((old) => ({ key: old.key + 1, home })));
+  const shownOnce = useRef(onShown);
+  useEffect(() => {
+    shownOnce.current?.();
+    shownOnce.current = undefined;
+  }, []);
   return (
     <AppRootContext value={showRoot.current}>
       <NavigatorRoot key={root.key} initial={root.home} />
@@ -75,12 +80,22 @@ export async function main(container: HTMLElement = document.getElementById('roo
   }
   push.onBackgroundMessage(_messageHandler);
   const idUser = await firstScreen;
-  const root = createRoot(container);
-  root.render(
+  const drawn = container.querySelector<HTMLElement>(':scope > .nav-root[inert]');
+  const shown = (
     <StrictMode>
-      <App idUser={idUser} />
-    </StrictMode>,
+      <App idUser={idUser} onShown={() => drawn?.removeAttribute('inert')} />
+    </StrictMode>
   );
+  let root: Root;
+  if (drawn && idUser === null) {
+    // The page came with the login screen drawn (index.html): the app takes that markup over as it
+    // stands, and lets it take input once it runs.
+    root = hydrateRoot(container, shown);
+  } else {
+    container.replaceChildren();
+    root = createRoot(container);
+    root.render(shown);
+  }
   app.keepForOffline();
   return root;
 }

@@ -2,8 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../src/contentSecurityPolicy';
+import { START_SCRIPT_SOURCE } from '../../src/startScript';
 import { ownOrigins } from '../csp';
 import { testService, type TestService } from './helpers';
+
+/** Where the app's scripts may come from: its own files, and the one start script of index.html. */
+const APP_SCRIPTS = ["'self'", START_SCRIPT_SOURCE];
 
 let service: TestService;
 beforeAll(async () => {
@@ -29,12 +33,12 @@ function directives(header: string | string[] | number | undefined): Map<string,
 
 describe('the Content Security Policy of the service', () => {
   it.each(['/', '/index.html', '/sw.js', '/manifest.webmanifest'])(
-    '%s carries the app policy: scripts only from the app, frames from http(s), connections to the service',
+    '%s carries the app policy: scripts only from the app and its start script, frames from http(s), connections to the service',
     async (url) => {
       const response = await service.app.inject({ url, headers: { host: 'belcora.example:8080' } });
       expect(response.statusCode).toBe(200);
       const policy = directives(response.headers['content-security-policy']);
-      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toEqual(APP_SCRIPTS);
       expect(policy.get('frame-src')).toEqual(['http:', 'https:']);
       expect(policy.get('connect-src')).toEqual(["'self'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
@@ -66,7 +70,7 @@ describe('the Content Security Policy of the service', () => {
     ['a protocol answer', '/information/GetAll?myinformation=&&sName=MZoneType'],
   ])('%s carries it too', async (_what, url) => {
     const response = await service.app.inject(url);
-    expect(directives(response.headers['content-security-policy']).get('script-src')).toEqual(["'self'"]);
+    expect(directives(response.headers['content-security-policy']).get('script-src')).toEqual(APP_SCRIPTS);
   });
 
   it('carries it on the page that says the app is not built', async () => {
@@ -74,7 +78,7 @@ describe('the Content Security Policy of the service', () => {
     try {
       const response = await bare.app.inject('/');
       expect(response.statusCode).toBe(503);
-      expect(directives(response.headers['content-security-policy']).get('script-src')).toEqual(["'self'"]);
+      expect(directives(response.headers['content-security-policy']).get('script-src')).toEqual(APP_SCRIPTS);
     } finally {
       await bare.close();
     }

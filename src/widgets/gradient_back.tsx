@@ -41,6 +41,8 @@ export function GradientBack({ title, height, children }: GradientBackProps) {
         src={LOGIN_PICTURE}
         {...reservedSize(LOGIN_PICTURE)}
         alt="TALVEX"
+        // The largest thing the first screen shows: fetched before the other pictures and the fonts.
+        fetchPriority="high"
         draggable={false}
       />
       <h1 className="gradient-back-title">{title}</h1>

@@ -1,0 +1,23 @@
+/**
+ * The one script index.html carries in its own text. It runs while the page is read, before anything
+ * is drawn, and prepares the start screen the build drew into the page (the login screen):
+ * - a citizen who has logged in in this browser (an `idUser` among the stored preferences) goes to the
+ *   home screen: the drawn login screen is taken away (the app draws the home screen as soon as it
+ *   runs), and the home screen's code is fetched at once (the links of the `home-preloads` template);
+ * - otherwise the drawn screen takes its looks: its elements carry them as `data-style`, because the
+ *   app's policy lets no style attribute of the page's text through, but lets a script set them; the
+ *   markup is then as the app draws it, and the app takes it over as it stands.
+ * Written as old-fashioned script, so that every browser the app supports runs it as it is. The Content
+ * Security Policy lets exactly this text run, by its hash: change one, change both (a test checks).
+ */
+export const START_SCRIPT =
+  '(function(){var r=document.getElementById("root");if(!r)return;var s=false;' +
+  'try{s=localStorage.getItem("CapacitorStorage.idUser")!==null}catch(e){}' +
+  'if(s){r.innerHTML="";var t=document.getElementById("home-preloads");' +
+  'if(t)document.head.appendChild(t.content.cloneNode(true));return}' +
+  'var e=r.querySelectorAll("[data-style]");' +
+  'for(var i=0;i<e.length;i++){e[i].style.cssText=e[i].getAttribute("data-style");' +
+  'e[i].removeAttribute("data-style")}})()';
+
+/** The policy's source that lets `START_SCRIPT` run. */
+export const START_SCRIPT_SOURCE = "'sha256-I5cfaTuhyhePP9mw6dXB3gAeklQKxycMDL14Vv1qrHk='";
