@@ -37,11 +37,15 @@ function measure(dist: string, file: string): Measured {
   return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 }
 
-/** The addresses index.html loads at once: module scripts, module preloads and style sheets. */
+/**
+ * The addresses index.html loads at once: module scripts, module preloads and style sheets (what its
+ * templates hold is loaded only for a citizen who logged in before).
+ */
 export function htmlReferences(html: string): { scripts: string[]; styles: string[] } {
   const scripts: string[] = [];
   const styles: string[] = [];
-  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+  const loadedAtOnce = html.replace(/<template\b[\s\S]*?<\/template>/gi, '');
+  for (const [tag] of loadedAtOnce.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
     if (/^<script/i.test(tag) && attr('type') === 'module' && attr('src')) scripts.push(attr('src')!);
     const rel = attr('rel')?.toLowerCase();
