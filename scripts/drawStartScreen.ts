@@ -95,7 +95,7 @@ export function drawStartScreen(): Plugin {
         const home = homeFiles(context.bundle ?? {}, HOME_MODULE, loadedAlready);
         const preloads = [
           ...home.scripts.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
-          ...home.styles.map((file) => `<link rel="preload" as="style" href="./${file}">`),
+          ...home.styles.map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
         ];
         const template = `<template id="home-preloads">${preloads.join('')}</template>`;
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
