@@ -9,6 +9,9 @@
  * worker, but keeps the preferences: the home screen is reached by logging in once through the login
  * screen, as a citizen does, so the preferences are the ones the login writes.
  * Ends with status 1 when a screen misses a goal (score 98, LCP 1.2 s, TBT 50 ms, CLS 0.02).
+ * BENCH_WEB_THROTTLING=devtools makes Lighthouse slow the browser down for real (the same round trip,
+ * bandwidth and CPU slowdown, applied while the page loads) instead of simulating the slow phone from
+ * a fast load: the goals are Lighthouse's default figures, this is for comparison.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +27,7 @@ import { freePort } from '../e2e/support/service';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOALS = { score: 98, lcp: 1200, tbt: 50, cls: 0.02 };
+const THROTTLING = process.env.BENCH_WEB_THROTTLING === 'devtools' ? 'devtools' : 'simulate';
 
 interface Figures {
   score: number;
@@ -100,6 +104,7 @@ async function measure(url: string, port: number, what: string): Promise<Figures
       output: 'json',
       onlyCategories: ['performance'],
       logLevel: 'error',
+      throttlingMethod: THROTTLING,
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const figures = figuresOf(result.lhr as unknown as Parameters<typeof figuresOf>[0]);
@@ -176,7 +181,7 @@ async function main(): Promise<void> {
       `| ${name} | ${f.score} | ${(f.fcp / 1000).toFixed(2)} | ${(f.lcp / 1000).toFixed(2)} | ${Math.round(f.tbt)} | ${f.cls.toFixed(3)} | ${(f.si / 1000).toFixed(2)} |`;
     const lines = [
       `Machine: ${os.availableParallelism()} CPUs (nproc), ${cpuModel()}, Node ${process.version}, Lighthouse 12.2.3, Chromium (Debian)`,
-      `Lighthouse's default mobile profile; medians of ${RUNS} runs per screen.`,
+      `Lighthouse's default mobile profile${THROTTLING === 'devtools' ? ', throttling applied (devtools)' : ''}; medians of ${RUNS} runs per screen.`,
       '',
       '| screen | score | FCP s | LCP s | TBT ms | CLS | Speed Index s |',
       '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
