@@ -59,7 +59,7 @@ test.describe('start-up', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/login-before-the-app.png` });
     const drawn = await boxes(page);
     // Until the app runs, nothing can be typed into it: it would be lost when the app draws anew.
-    expect(await page.locator('.nav-root').evaluate((root) => (root as HTMLElement).inert)).toBe(true);
+    expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(true);
     // Its looks come from the page's start script (the policy lets no style attribute through).
     await expect(page.getByRole('button', { name: 'Ingresar' })).toHaveCSS(
       'background-color',
@@ -72,6 +72,7 @@ test.describe('start-up', () => {
     await gate;
     expect(await boxes(page)).toEqual(drawn);
     await expect(page.locator('.nav-root')).toHaveCount(1);
+    expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(false);
     await page.getByLabel('Número de documento o nit').fill('1032456789');
     await expect(page.getByLabel('Número de documento o nit')).toHaveValue('1032456789');
   });

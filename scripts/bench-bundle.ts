@@ -253,7 +253,7 @@ async function firstScreenRequests(dist: string): Promise<string[]> {
         const root = document.getElementById('root');
         const ready =
           (root?.textContent ?? '').trim() !== '' &&
-          !root?.querySelector('.nav-root[inert]') &&
+          !root?.inert &&
           document.fonts.status === 'loaded' &&
           [...document.images].every((image) => image.complete);
         steady = ready ? steady + 1 : 0;

@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { homeFiles, transformStartMarkup } from './drawStartScreen';
 
 describe('the start screen drawn into index.html', () => {
-  it('stays inert, carries its looks as data-style, and leaves the picture preloads out', () => {
+  it('carries its looks as data-style, and leaves the picture preloads out', () => {
     const markup =
       '<link rel="preload" as="image" href="assets/images/TALVEX-Login.png"/>' +
       '<div class="nav-root"><div class="nav-layer nav-page"><header style="height:calc(var(--screen-height) / 3.2)">' +
       '<img src="assets/images/TALVEX-Login.png"/></header><p>style="x" stays text</p>' +
       '<button style="height:35px;background-color:#2472B5;font-family:&quot;Lato&quot;">Ingresar</button></div></div>';
     expect(transformStartMarkup(markup)).toBe(
-      '<div class="nav-root" inert=""><div class="nav-layer nav-page"><header data-style="height:calc(var(--screen-height) / 3.2)">' +
+      '<div class="nav-root"><div class="nav-layer nav-page"><header data-style="height:calc(var(--screen-height) / 3.2)">' +
         '<img src="assets/images/TALVEX-Login.png"/></header><p>style="x" stays text</p>' +
         '<button data-style="height:35px;background-color:#2472B5;font-family:&quot;Lato&quot;">Ingresar</button></div></div>',
     );

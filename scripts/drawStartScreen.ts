@@ -7,20 +7,17 @@ const START_MARKUP_MODULE = '/src/startMarkup.tsx';
 const HOME_MODULE = /src\/User\/ui\/general\/menu\.tsx$/;
 
 /**
- * The start screen's markup as the page carries it. It is the app's own, but for three things:
- * - it stays `inert` (nothing can be typed into it) until the app has taken it over, so that nothing
- *   typed meanwhile is lost;
+ * The start screen's markup as the page carries it. It is the app's own, but for two things:
  * - its style attributes become `data-style`: the app's policy lets no style attribute of the page's
  *   text through, and the page's start script sets them;
  * - the picture preloads React writes before it are left out: the browser finds the pictures in the
  *   markup right away, and a citizen who logged in before does not need them.
  */
 export function transformStartMarkup(markup: string): string {
-  let body = markup.replace(/<link rel="preload" as="image"[^>]*\/>/g, '');
+  const body = markup.replace(/<link rel="preload" as="image"[^>]*\/>/g, '');
   if (!body.startsWith('<div class="nav-root">')) {
     throw new Error(`the start screen does not begin with the navigator: ${body.slice(0, 80)}`);
   }
-  body = body.replace('<div class="nav-root">', '<div class="nav-root" inert="">');
   return body.replace(/ style="([^"]*)"/g, ' data-style="$1"');
 }
 
@@ -99,9 +96,16 @@ export function drawStartScreen(): Plugin {
         ];
         const template = `<template id="home-preloads">${preloads.join('')}</template>`;
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
-        return html
-          .replace('</head>', `${template}</head>`)
-          .replace('<div id="root"></div>', `<div id="root">${body}</div><script>${START_SCRIPT}</script>`);
+        return (
+          html
+            .replace('</head>', `${template}</head>`)
+            // The drawn screen stays inert (nothing can be typed into it) until the app has taken it over,
+            // so that nothing typed meanwhile is lost.
+            .replace(
+              '<div id="root"></div>',
+              `<div id="root" inert="">${body}</div><script>${START_SCRIPT}</script>`,
+            )
+        );
       },
     },
   };

@@ -1,12 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines } from './platform/debugLog';
 import type { PlatformName } from './platform/app';
 import { installFakePlatform, pushMessage, uninstallFakePlatform, type FakePlatform } from './test/fakes';
 import { installMemoryPreferences } from './test/fakes/preferences';
 import { scripted, type Answer } from './test/scriptedServer';
 import { App, main } from './main';
+import { startMarkup } from './startMarkup';
 
 let fakes: FakePlatform;
 let stored: Map<string, string>;
@@ -185,6 +186,53 @@ describe('main', () => {
       expect(debugLines()).toEqual([
         '[onBackgroundMessage] message: {"messageId":"m-9","notification":{"title":"Aviso","body":"Texto"},"data":{"link":"https://belcora.gov.co"}}',
       ]);
+    } finally {
+      act(() => root.unmount());
+      container.remove();
+    }
+  });
+
+  /** A container holding the start screen as index.html carries it: the app's markup, inert. */
+  async function drawnContainer() {
+    const container = document.body.appendChild(document.createElement('div'));
+    container.setAttribute('inert', '');
+    container.innerHTML = await startMarkup();
+    return container;
+  }
+
+  it('takes the drawn login screen over as it stands, and lets it take input then', async () => {
+    variables({ VERSION: { body: '[]' } });
+    fakes = installFakePlatform('android');
+    installMemoryPreferences();
+    const errors = vi.spyOn(console, 'error');
+    const container = await drawnContainer();
+    const field = container.querySelector('input')!;
+    const root = await main(container);
+    try {
+      await waitFor(() => expect(container.hasAttribute('inert')).toBe(false));
+      // The same elements, now the app's: typing reaches the screen's field.
+      expect(container.querySelector('input')).toBe(field);
+      await userEvent.type(screen.getByLabelText('Número de documento o nit'), '1032');
+      expect(field).toHaveValue('1032');
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      act(() => root.unmount());
+      container.remove();
+    }
+  });
+
+  it('draws the home screen in place of the drawn login screen for a citizen who logged in', async () => {
+    variables({ VERSION: { body: '[]' } });
+    fakes = installFakePlatform('android');
+    installMemoryPreferences({ idUser: '57' });
+    const container = await drawnContainer();
+    const root = await main(container);
+    try {
+      expect(await screen.findByRole('heading', { name: 'Noticias' })).toBeInTheDocument();
+      expect(screen.queryByText('¡Bienvenido!')).toBeNull();
+      expect(container.querySelectorAll('.nav-root')).toHaveLength(1);
+      await waitFor(() => expect(container.hasAttribute('inert')).toBe(false));
     } finally {
       act(() => root.unmount());
       container.remove();

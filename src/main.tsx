@@ -80,16 +80,16 @@ export async function main(container: HTMLElement = document.getElementById('roo
   }
   push.onBackgroundMessage(_messageHandler);
   const idUser = await firstScreen;
-  const drawn = container.querySelector<HTMLElement>(':scope > .nav-root[inert]');
+  // The page may come with the login screen drawn (index.html), inert until the app has taken it over.
+  const drawn = container.querySelector(':scope > .nav-root') !== null;
   const shown = (
     <StrictMode>
-      <App idUser={idUser} onShown={() => drawn?.removeAttribute('inert')} />
+      <App idUser={idUser} onShown={() => container.removeAttribute('inert')} />
     </StrictMode>
   );
   let root: Root;
   if (drawn && idUser === null) {
-    // The page came with the login screen drawn (index.html): the app takes that markup over as it
-    // stands, and lets it take input once it runs.
+    // The app takes the drawn markup over as it stands.
     root = hydrateRoot(container, shown);
   } else {
     container.replaceChildren();

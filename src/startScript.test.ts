@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Preferences } from '@capacitor/preferences';
+import { capacitorPreferences } from './platform/preferences/plain';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 import { START_SCRIPT, START_SCRIPT_SOURCE } from './startScript';
@@ -17,7 +17,7 @@ function page() {
 }
 
 afterEach(async () => {
-  await Preferences.clear();
+  await capacitorPreferences.clear();
   document.head.innerHTML = '';
   document.body.innerHTML = '';
 });
@@ -44,7 +44,7 @@ describe('the start script of index.html', () => {
   });
 
   it('takes the login screen away for a citizen who logged in (as the app stores it) and fetches the home screen', async () => {
-    await Preferences.set({ key: 'idUser', value: '57' });
+    await capacitorPreferences.set('idUser', '57');
     page();
     expect(document.getElementById('root')!.childNodes).toHaveLength(0);
     const links = [...document.head.querySelectorAll(':scope > link')];
