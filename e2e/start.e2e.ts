@@ -49,7 +49,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('dialog', { name: 'Nueva versión' })).toBeVisible();
   });
 
-  test('the login screen stands in the page before the app runs, and the app draws it anew in its place', async ({
+  test('the login screen stands in the page before the app runs, and the app takes it over in its place', async ({
     page,
     context,
   }) => {

@@ -1,6 +1,6 @@
 import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { homeFiles, transformStartMarkup } from './drawStartScreen';
+import { chunkFiles, transformStartMarkup } from './drawStartScreen';
 
 describe('the start screen drawn into index.html', () => {
   it('carries its looks as data-style, and leaves the picture preloads out', () => {
@@ -51,10 +51,10 @@ describe('the start screen drawn into index.html', () => {
       ].map((file) => [file.fileName, file]),
     ) as Rolldown.OutputBundle;
     const loaded = new Set(['assets/index-1.js', 'assets/runtime-1.js', 'assets/index-1.css']);
-    expect(homeFiles(bundle, /src\/User\/ui\/general\/menu\.tsx$/, loaded)).toEqual({
+    expect(chunkFiles(bundle, /src\/User\/ui\/general\/menu\.tsx$/, loaded)).toEqual({
       scripts: ['assets/menu-1.js', 'assets/photo-1.js'],
       styles: ['assets/menu-1.css', 'assets/photo-1.css'],
     });
-    expect(() => homeFiles(bundle, /nowhere\.tsx$/, loaded)).toThrow(/no chunk/);
+    expect(() => chunkFiles(bundle, /nowhere\.tsx$/, loaded)).toThrow(/no chunk/);
   });
 });

@@ -22,7 +22,11 @@ export function transformStartMarkup(markup: string): string {
 }
 
 /** The files the chunk of `module` loads with it: its own script, the scripts it imports, and their styles. */
-export function homeFiles(bundle: Rolldown.OutputBundle, module: RegExp, loadedAlready: ReadonlySet<string>) {
+export function chunkFiles(
+  bundle: Rolldown.OutputBundle,
+  module: RegExp,
+  loadedAlready: ReadonlySet<string>,
+) {
   const chunks = new Map(
     Object.values(bundle)
       .filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
@@ -89,7 +93,7 @@ export function drawStartScreen(): Plugin {
         const loadedAlready = new Set(
           [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => match[1]!),
         );
-        const home = homeFiles(context.bundle ?? {}, HOME_MODULE, loadedAlready);
+        const home = chunkFiles(context.bundle ?? {}, HOME_MODULE, loadedAlready);
         const preloads = [
           ...home.scripts.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
           ...home.styles.map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { useDelay, useEvery, usePending } from './hooks';
 
 interface Deferred<T> {
@@ -68,6 +69,34 @@ describe('usePending', () => {
     await settle(() => newer.resolve('nuevo'));
     await settle(() => late(old));
     expect(screen.getByText('nuevo')).toBeInTheDocument();
+  });
+
+  it('counts a request made while drawing that fails before the drawing is painted as handled', async () => {
+    // A refused connection fails at once: before React runs the effects of the drawing that asked.
+    function Asks() {
+      const answer = useMemo(() => Promise.reject<string>(new Error('conexión rechazada')), []);
+      return <Shown promise={answer} />;
+    }
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    // Drawn as the app draws, not inside act(), which runs the effects at once.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    try {
+      root.render(<Asks />);
+      await vi.waitFor(() => expect(container).toHaveTextContent('vacío'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).toEqual([]);
+    } finally {
+      root.unmount();
+      container.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+      process.off('unhandledRejection', record);
+    }
   });
 
   it('keeps what it shows when the owner hands over no request', async () => {

@@ -1,5 +1,19 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+const handledPromises = new WeakSet<Promise<unknown>>();
+
+/**
+ * Marks a promise's failure as handled. The promise `usePending` draws is watched from an effect,
+ * which runs once the drawing has been painted: one that fails before then (a refused connection
+ * fails at once) would meanwhile count as an unhandled rejection of the page. Its failure is what
+ * the drawing shows (an empty area), so it is handled from the moment it is drawn.
+ */
+function handled(promise: Promise<unknown>): void {
+  if (handledPromises.has(promise)) return;
+  handledPromises.add(promise);
+  promise.catch(() => undefined);
+}
+
 interface Settled<T> {
   /** The promise whose outcome `value` is. */
   readonly from: Promise<T> | undefined;
@@ -25,6 +39,7 @@ interface Settled<T> {
  */
 export function usePending<T>(promise: Promise<T> | undefined): T | undefined {
   const [settled, setSettled] = useState<Settled<T>>({ from: undefined, value: undefined });
+  if (promise) handled(promise);
 
   useEffect(() => {
     if (!promise) return;
