@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
-import { pictureSizes } from '../src/widgets/pictureSizes';
+import { pictureSizes, smallerPictures } from '../src/widgets/pictureSizes';
 import { nativePictures, pictureBytes, pictures, svgOf, woffToSfnt } from './assets';
 
 const publicDir = resolve(import.meta.dirname, '../public');
@@ -77,6 +77,17 @@ describe('the committed pictures', () => {
       if (name.endsWith('.png')) expect(bytes[25]).toBe(3);
     },
   );
+
+  it('give each smaller copy at most twice the width its picture is drawn small at, in the same proportions', () => {
+    for (const [of, copy] of Object.entries(smallerPictures)) {
+      const [width, height] = pngSize(readFileSync(join(publicDir, copy)));
+      const [fullWidth, fullHeight] = pictureSizes[of]!;
+      expect(width).toBeLessThan(fullWidth);
+      expect(width / height).toBeCloseTo(fullWidth / fullHeight, 1);
+      expect(width).toBeLessThanOrEqual(2 * 122);
+    }
+    expect(Object.keys(smallerPictures)).toHaveLength(5);
+  });
 
   it('are all produced by the script, section headers wide and the rest square or wider', () => {
     expect(pictures.map((p) => p.out)).toEqual(expect.arrayContaining(named));

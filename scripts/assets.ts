@@ -38,6 +38,8 @@ export interface Picture {
   width?: number;
   /** Section headers: the title lines and the line under them. */
   banner?: { title: string[]; subtitle?: string };
+  /** A smaller copy of this picture, for where it is drawn small (a header that is also a tile). */
+  smallerOf?: string;
 }
 
 /** Section headers fill the phone's column (390 wide): drawn at twice that. */
@@ -72,6 +74,28 @@ const modal = (out: string, icon: string): Picture => ({
   width: MODAL_WIDTH,
 });
 
+/**
+ * The same picture at a smaller width, for the browser to choose where the app draws it small: the
+ * section headers that are also the home screen's tiles (122 wide), and the utility company's picture
+ * (a tile 90 wide). Written under assets/images/small/ with the same name.
+ */
+const smaller = (of: Picture, width: number): Picture => ({
+  ...of,
+  out: of.out.replace('assets/images/', 'assets/images/small/'),
+  width,
+  smallerOf: of.out,
+});
+
+const sectionHeaders = {
+  risk: banner('assets/images/GestionRiesgo.png', 'mdiShieldAlert', ['Gestión', 'del Riesgo']),
+  job: banner('assets/images/empleo.png', 'mdiBriefcase', ['Empleo'], 'Ofertas y hoja de vida'),
+  environment: banner('assets/images/medioAmbiente.png', 'mdiLeaf', ['Medio', 'Ambiente']),
+  youth: banner('assets/images/Juventudes.png', 'mdiAccountGroup', ['Juventudes'], 'Ciudadanía Juvenil'),
+  utility: { out: 'assets/images/dalmeris.png', source: 'dalmeris.svg' } as Picture,
+};
+/** Twice the home screen's tile width. */
+const TILE_WIDTH = 244;
+
 export const pictures: Picture[] = [
   // Section headers, also the home screen's tiles.
   banner('assets/images/pot2-large.png', 'mdiMapMarkerRadius', ['POT'], 'Plan de Ordenamiento Territorial'),
@@ -83,12 +107,17 @@ export const pictures: Picture[] = [
     // The home screen's tile, 122 wide; 128 high is the least any picture of the app has.
     320,
   ),
-  banner('assets/images/GestionRiesgo.png', 'mdiShieldAlert', ['Gestión', 'del Riesgo']),
-  banner('assets/images/empleo.png', 'mdiBriefcase', ['Empleo'], 'Ofertas y hoja de vida'),
-  banner('assets/images/medioAmbiente.png', 'mdiLeaf', ['Medio', 'Ambiente']),
-  banner('assets/images/Juventudes.png', 'mdiAccountGroup', ['Juventudes'], 'Ciudadanía Juvenil'),
+  sectionHeaders.risk,
+  sectionHeaders.job,
+  sectionHeaders.environment,
+  sectionHeaders.youth,
   banner('assets/images/emergencia.png', 'mdiAlarmLight', ['Emergencias'], 'Línea de emergencias 123'),
-  { out: 'assets/images/dalmeris.png', source: 'dalmeris.svg' },
+  sectionHeaders.utility,
+  smaller(sectionHeaders.risk, TILE_WIDTH),
+  smaller(sectionHeaders.job, TILE_WIDTH),
+  smaller(sectionHeaders.environment, TILE_WIDTH),
+  smaller(sectionHeaders.youth, TILE_WIDTH),
+  smaller(sectionHeaders.utility, 180),
   // Tile pictures of the section and profile pages.
   tile('assets/images/bxs-map-alt.png', 'mdiMap'),
   tile('assets/images/bxs-book-open.png', 'mdiBookOpenPageVariant'),
@@ -323,12 +352,21 @@ export async function pictureBytes(out: string, svg: string, fontFiles: string[]
   return { bytes, width: image.width, height: image.height };
 }
 
-/** The TypeScript module of the pictures' sizes. */
-export function sizesModule(sizes: ReadonlyArray<readonly [string, number, number]>): string {
+/** The TypeScript module of the pictures' sizes, and of the smaller copies some pictures have. */
+export function sizesModule(
+  sizes: ReadonlyArray<readonly [string, number, number]>,
+  smallerCopies: ReadonlyArray<readonly [of: string, copy: string]> = [],
+): string {
   const rows = sizes.map(([name, w, h]) => `  '${name}': [${w}, ${h}],`).join('\n');
+  const copies = smallerCopies.map(([of, copy]) => `  '${of}': '${copy}',`).join('\n');
   return `// Written by npm run assets (scripts/assets.ts): the size in pixels of each asset picture.
 export const pictureSizes: Readonly<Record<string, readonly [width: number, height: number]>> = {
 ${rows}
+};
+
+// The smaller copy of a picture that is also drawn small, for the browser to choose.
+export const smallerPictures: Readonly<Record<string, string>> = {
+${copies}
 };
 `;
 }
@@ -363,7 +401,8 @@ async function main(): Promise<void> {
     }
     writeFileSync(join(output, favicon.out), svgOf(favicon).replace(/<!--[\s\S]*?-->\s*/g, ''));
     console.log(favicon.out);
-    writeFileSync(join(root, 'src/widgets/pictureSizes.ts'), sizesModule(sizes));
+    const copies = pictures.flatMap((p) => (p.smallerOf ? [[p.smallerOf, p.out] as const] : []));
+    writeFileSync(join(root, 'src/widgets/pictureSizes.ts'), sizesModule(sizes, copies));
     console.log('src/widgets/pictureSizes.ts');
   } finally {
     rmSync(fontDirectory, { recursive: true, force: true });

@@ -33,3 +33,23 @@ describe('the place an asset picture reserves', () => {
     expect([tile!.getAttribute('width'), tile!.getAttribute('height')]).toEqual(['130', '130']);
   });
 });
+
+describe('a picture that is also drawn small', () => {
+  it('offers the browser its smaller copy where it is drawn small, and only there', () => {
+    const { container } = render(
+      <>
+        <SectionHeader src="assets/images/empleo.png" />
+        <Picture src="assets/images/empleo.png" width={122} alt="Empleo" />
+        <Picture src="assets/images/bxs-detail.png" width={130} alt="Detalle" />
+      </>,
+    );
+    const [header, tile, plain] = container.querySelectorAll('img');
+    expect(header!.hasAttribute('srcset')).toBe(false);
+    expect(tile!.getAttribute('srcset')).toBe(
+      'assets/images/small/empleo.png 244w, assets/images/empleo.png 780w',
+    );
+    expect(tile!.getAttribute('sizes')).toBe('122px');
+    expect(tile!.getAttribute('src')).toBe('assets/images/empleo.png');
+    expect(plain!.hasAttribute('srcset')).toBe(false);
+  });
+});

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { pictureSizes } from './pictureSizes';
+import { pictureSizes, smallerPictures } from './pictureSizes';
 
 /**
  * The width and height attributes that reserve an asset picture's place before it arrives: its own
@@ -30,12 +30,25 @@ export interface PictureProps {
   style?: CSSProperties;
 }
 
+/**
+ * The choice the browser gets for a picture that has a smaller copy, drawn `width` wide: the copy
+ * and the picture with their widths, so that a small drawing fetches the small copy.
+ */
+export function pictureChoice(src: string, width?: number): { srcSet?: string; sizes?: string } {
+  const copy = smallerPictures[src];
+  const full = pictureSizes[src];
+  const small = copy === undefined ? undefined : pictureSizes[copy];
+  if (width === undefined || copy === undefined || !full || !small) return {};
+  return { srcSet: `${copy} ${small[0]}w, ${src} ${full[0]}w`, sizes: `${width}px` };
+}
+
 /** An asset picture at a given size, scaled to fit without distortion. */
 export function Picture({ src, width, height, alt = '', className, style }: PictureProps) {
   return (
     <img
       className={className}
       src={src}
+      {...pictureChoice(src, width)}
       {...reservedSize(src, width, height)}
       alt={alt}
       draggable={false}

@@ -8,6 +8,11 @@ export const pictureSizes: Readonly<Record<string, readonly [width: number, heig
   'assets/images/Juventudes.png': [780, 312],
   'assets/images/emergencia.png': [780, 312],
   'assets/images/dalmeris.png': [600, 400],
+  'assets/images/small/GestionRiesgo.png': [244, 98],
+  'assets/images/small/empleo.png': [244, 98],
+  'assets/images/small/medioAmbiente.png': [244, 98],
+  'assets/images/small/Juventudes.png': [244, 98],
+  'assets/images/small/dalmeris.png': [180, 120],
   'assets/images/bxs-map-alt.png': [256, 256],
   'assets/images/bxs-book-open.png': [256, 256],
   'assets/images/bxs-detail.png': [256, 256],
@@ -33,4 +38,13 @@ export const pictureSizes: Readonly<Record<string, readonly [width: number, heig
   'assets/icon-512.png': [512, 512],
   'assets/icon-maskable-512.png': [512, 512],
   'assets/apple-touch-icon.png': [180, 180],
+};
+
+// The smaller copy of a picture that is also drawn small, for the browser to choose.
+export const smallerPictures: Readonly<Record<string, string>> = {
+  'assets/images/GestionRiesgo.png': 'assets/images/small/GestionRiesgo.png',
+  'assets/images/empleo.png': 'assets/images/small/empleo.png',
+  'assets/images/medioAmbiente.png': 'assets/images/small/medioAmbiente.png',
+  'assets/images/Juventudes.png': 'assets/images/small/Juventudes.png',
+  'assets/images/dalmeris.png': 'assets/images/small/dalmeris.png',
 };
