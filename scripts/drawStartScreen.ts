@@ -60,7 +60,8 @@ async function drawStartMarkup(root: string, configFile: string | false | undefi
     configFile,
     logLevel: 'error',
     appType: 'custom',
-    server: { middlewareMode: true, hmr: false, watch: null },
+    // Nothing to serve or watch: no socket, no watcher (builds may run side by side).
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
   });
   try {
     const module = (await server.ssrLoadModule(START_MARKUP_MODULE)) as { startMarkup(): Promise<string> };
