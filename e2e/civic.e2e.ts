@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { logInDemoCitizen } from './support/login';
 
 const SCREENSHOTS = 'test-results/screenshots';
 const PLAYER = 'https://www.youtube-nocookie.com/embed/';
@@ -40,13 +41,7 @@ async function logIn(page: Page) {
   await page.route(/youtube-nocookie\.com/, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html><body>player</body></html>' }),
   );
-  // The version gate draws the login screen anew once it has checked the version: wait for it.
-  const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
-  await page.goto('/');
-  await gate;
-  await page.getByLabel('Número de documento o nit').fill('1032456789');
-  await page.getByLabel('Contraseña', { exact: true }).fill('Belcora2024');
-  await page.getByRole('button', { name: 'Ingresar' }).tap();
+  await logInDemoCitizen(page);
   await expect(page.getByRole('button', { name: 'Plan de Ordenamiento Territorial' })).toBeVisible();
   return (await page.evaluate(() => localStorage.getItem('CapacitorStorage.idUser')))!;
 }

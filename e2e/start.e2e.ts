@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { logInDemoCitizen } from './support/login';
 
 const SCREENSHOTS = 'test-results/screenshots';
 
@@ -81,12 +82,7 @@ test.describe('start-up', () => {
     page,
     context,
   }) => {
-    const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
-    await page.goto('/');
-    await gate;
-    await page.getByLabel('Número de documento o nit').fill('1032456789');
-    await page.getByLabel('Contraseña', { exact: true }).fill('Belcora2024');
-    await page.getByRole('button', { name: 'Ingresar' }).tap();
+    await logInDemoCitizen(page);
     await expect(page.getByRole('heading', { name: 'Noticias' })).toBeVisible();
 
     // Without the app's scripts: the drawn login screen is gone, and the home screen's code was asked for.
