@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot, useNavigator, type Navigator } from '../../../navigation';
 import { clearDebugLines, debugLines } from '../../../platform/debugLog';
@@ -417,6 +418,13 @@ describe('tabs and tiles', () => {
     await user.click(screen.getByRole('button', { name: tab }));
     expect(await screen.findByText(dialog)).toBeInTheDocument();
     expect(screen.getByRole('dialog')).toContainElement(screen.getByText(dialog));
+  });
+
+  it('the ALERTAS tab draws the railway-alert glyph, a train beside an exclamation mark', async () => {
+    const glyph = readFileSync('node_modules/@material-design-icons/svg/filled/railway_alert.svg', 'utf8');
+    await showHome();
+    const drawn = screen.getByRole('button', { name: 'ALERTAS' }).querySelector('svg path');
+    expect(`d="${drawn?.getAttribute('d')}"`).toBe(/d="[^"]+"/.exec(glyph)?.[0]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu, mdiTrainCar } from '@mdi/js';
+import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu } from '@mdi/js';
 import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pushSetUp } from '../../../pushSetUp';
 import { useNavigator } from '../../../navigation';
@@ -24,6 +24,7 @@ import { _cname, UserLocation } from './menuCitizen';
 import { homeMessages } from './menuPush';
 import { contentBox } from './menuPushDialog';
 import { photoAddress } from './menuPhoto';
+import { railwayAlert } from './railwayAlert';
 import type { Position } from '../media/position';
 import './menu.css';
 
@@ -80,7 +81,7 @@ const TILES: readonly { picture: string; width: number; name: string; page: Reac
 const TABS: readonly { label: string; icon: string; dialog: ReactNode }[] = [
   { label: 'EMERGENCIAS', icon: mdiBullhorn, dialog: <Emergency /> },
   { label: 'INCIDENCIAS', icon: mdiAlert, dialog: <Incident /> },
-  { label: 'ALERTAS', icon: mdiTrainCar, dialog: <Alert /> },
+  { label: 'ALERTAS', icon: railwayAlert, dialog: <Alert /> },
 ];
 
 /**
