@@ -316,6 +316,16 @@ describe('greeting, photo and redraw', () => {
     expect(debugLines()).toContain('Esta en menu');
   });
 
+  it('asks for the photo under its stored name with the version of the last change', async () => {
+    await showHome({ ...LOGGED_IN, sPhoto: '57/57-20213597.jpg', sPhotoVersion: '1700000000000-42' });
+    await until(() =>
+      expect(screen.getByRole('button', { name: 'Perfil' }).querySelector('img')).toHaveAttribute(
+        'src',
+        `${documentUrl}57/57-20213597.jpg?v=1700000000000-42`,
+      ),
+    );
+  });
+
   it('re-reads the name and the photo on the redraw', async () => {
     await showHome();
     await screen.findByText('Ana María Restrepo');
