@@ -13,11 +13,11 @@ async function box(locator: Locator) {
   return found!;
 }
 
-/** Whether the whole box lies inside the viewport. */
+/** Whether the whole box lies inside the viewport (within the rounding of a fraction of a pixel). */
 async function wholeOnScreen(page: Page, locator: Locator): Promise<boolean> {
   const { x, y, width, height } = await box(locator);
   const viewport = page.viewportSize()!;
-  return x >= 0 && y >= 0 && x + width <= viewport.width && y + height <= viewport.height;
+  return x >= -0.5 && y >= -0.5 && x + width <= viewport.width + 0.5 && y + height <= viewport.height + 0.5;
 }
 
 async function openRegistration(page: Page) {
@@ -98,11 +98,19 @@ test.describe('the screens as drawn on a phone', () => {
 
   test('scrolling the home screen to the news moves only the body', async ({ page }) => {
     await logInDemoCitizen(page);
-    const news = page.getByRole('list', { name: 'Noticias' }).getByRole('article').last();
-    await expect(news).toBeVisible();
-    await news.scrollIntoViewIfNeeded();
-    await expect(news).toBeInViewport();
-    // The bar with the photo, the bell and the menu button, and the tab band, stay where they were.
+    const heading = page.getByRole('heading', { name: 'Noticias' });
+    // The news area (a third of the screen high, scrolling its rows on its own) holds the list.
+    const list = page.getByRole('list', { name: 'Noticias' });
+    await expect(list.getByRole('article').first()).toBeVisible();
+    const area = list.locator('..');
+    const before = await box(heading);
+    await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await page.mouse.wheel(0, 1000);
+    await expect.poll(async () => (await box(heading)).y).toBeLessThan(before.y);
+    // The news area is reached whole, while the bar with the photo, the bell and the menu button, and
+    // the tab band, stay where they were.
+    await expect.poll(() => wholeOnScreen(page, area)).toBe(true);
+    expect((await box(area)).height).toBeCloseTo(page.viewportSize()!.height / 3, 0);
     expect((await box(page.locator('.menu-bar'))).y).toBe(0);
     for (const control of ['Perfil', 'Notificaciones', 'Aplicaciones', 'EMERGENCIAS', 'ALERTAS'])
       expect(await wholeOnScreen(page, page.getByRole('button', { name: control }))).toBe(true);
