@@ -23,7 +23,7 @@ const PIXEL = Buffer.from(
 );
 
 /** A photo of another size (600 by 400) than the one pixel. */
-const NEW_PORTRAIT = 'public/assets/images/dalmeris.png';
+const NEW_PHOTO = 'public/assets/images/dalmeris.png';
 
 const DEMO = { document: '1032456789', password: 'Belcora2024' };
 
@@ -177,7 +177,7 @@ test('the profile: photo, personal data, password, contacts and logout', async (
   // A new photo: "Guardando", then the confirmation.
   const second = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Cambiar foto' }).tap();
-  await (await second).setFiles(NEW_PORTRAIT);
+  await (await second).setFiles(NEW_PHOTO);
   await expect(page.getByRole('dialog', { name: 'Imagen cargada' })).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/account-photo-saved.png` });
   await page.getByRole('button', { name: 'Aceptar' }).tap();
