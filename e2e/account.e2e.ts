@@ -22,6 +22,9 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
+/** A photo of another size (600 by 400) than the one pixel. */
+const NEW_PHOTO = 'public/assets/images/dalmeris.png';
+
 const DEMO = { document: '1032456789', password: 'Belcora2024' };
 
 test.describe.configure({ timeout: 120_000 });
@@ -150,6 +153,8 @@ test('the profile: photo, personal data, password, contacts and logout', async (
   await expect(page.getByText('Rojas Quintero', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/account-profile.png`, fullPage: true });
 
+  // Both photos in the same minute: they get the same stored name.
+  await page.clock.setFixedTime(new Date());
   // The first photo: the file chooser stands in for the camera.
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Tomar foto' }).tap();
@@ -161,18 +166,31 @@ test('the profile: photo, personal data, password, contacts and logout', async (
     buffer: PIXEL,
   });
   const picture = page.getByRole('img', { name: 'Foto de perfil' });
-  await expect(picture).toHaveAttribute('src', new RegExp(`^${fresh.base}/document/\\d+/\\d+-\\d+\\.png$`));
+  await expect(picture).toHaveAttribute(
+    'src',
+    new RegExp(`^${fresh.base}/document/\\d+/\\d+-\\d+\\.png(\\?v=\\d+-\\d+)?$`),
+  );
+  const firstName = (await picture.getAttribute('src'))!.split('?')[0];
   await expect(page.getByRole('button', { name: 'Cambiar foto' })).toBeVisible();
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
 
   // A new photo: "Guardando", then the confirmation.
   const second = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Cambiar foto' }).tap();
-  await (await second).setFiles({ name: 'retrato2.png', mimeType: 'image/png', buffer: PIXEL });
+  await (await second).setFiles(NEW_PHOTO);
   await expect(page.getByRole('dialog', { name: 'Imagen cargada' })).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/account-photo-saved.png` });
   await page.getByRole('button', { name: 'Aceptar' }).tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The new photo shows, under the name the first one had, on the profile and on a new home screen.
+  const naturalWidth = (img: HTMLImageElement) => img.complete && img.naturalWidth;
+  await expect.poll(() => picture.evaluate(naturalWidth)).toBe(600);
+  expect((await picture.getAttribute('src'))!.split('?')[0]).toBe(firstName);
+  await page.getByRole('button', { name: 'Inicio' }).tap();
+  await expect.poll(() => home(page).locator('img').evaluate(naturalWidth)).toBe(600);
+  await home(page).tap();
+  await expect(page.getByRole('button', { name: 'Cambiar foto' })).toBeVisible();
+  await page.clock.setSystemTime(new Date());
 
   // Personal data: a new address reaches the service.
   await page.getByRole('button', { name: 'Modificar datos' }).tap();
@@ -181,7 +199,8 @@ test('the profile: photo, personal data, password, contacts and logout', async (
   await page.screenshot({ path: `${SCREENSHOTS}/account-modify.png`, fullPage: true });
   await field(page, 'Dirección').fill('Calle 20 # 8-15');
   await page.getByRole('button', { name: 'Actualizar' }).tap();
-  await expect(page.getByRole('dialog', { name: 'Información actualizada' })).toBeVisible();
+  const updated = page.getByRole('dialog', { name: 'Información actualizada' });
+  await expect(updated.getByRole('button')).toHaveText(['Aceptar'], { useInnerText: true });
   await expect
     .poll(async () => (await citizenOnService(fresh.base, DEMO.document)).sDirection)
     .toBe('Calle 20 # 8-15');
@@ -221,7 +240,8 @@ test('the profile: photo, personal data, password, contacts and logout', async (
   await card.getByRole('textbox', { name: 'Confirmar contraseña', exact: true }).fill('Cordillera#77');
   await page.screenshot({ path: `${SCREENSHOTS}/account-password.png` });
   await card.getByRole('button', { name: 'actualizar' }).tap();
-  await expect(page.getByRole('dialog', { name: 'Contraseña Actualizada' })).toBeVisible();
+  const changed = page.getByRole('dialog', { name: 'Contraseña Actualizada' });
+  await expect(changed.getByRole('button')).toHaveText(['Aceptar'], { useInnerText: true });
   await page.getByRole('button', { name: 'Aceptar' }).tap();
 
   // Logout: only the start screen is left, and a reload still shows the login.

@@ -121,6 +121,8 @@ test.describe('reports and emergencies', () => {
     expect(stored.status()).toBe(200);
     expect(Buffer.compare(await stored.body(), await readFile(PHOTO))).toBe(0);
 
+    // The button's text as drawn, not upper-cased.
+    await expect(done.getByRole('button')).toHaveText(['Aceptar'], { useInnerText: true });
     await done.getByRole('button', { name: 'Aceptar' }).tap();
     await expect(page.getByRole('button', { name: 'EMERGENCIAS' })).toBeVisible();
   });

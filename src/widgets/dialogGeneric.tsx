@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useEntry } from '../navigation';
 import { DIALOG_PICTURE, DialogButton, DialogCard } from './dialogCard';
 
@@ -15,7 +15,10 @@ export interface DialogGenericProps {
   button?: ReactNode;
   /** Picture at the top of the card. */
   image?: string;
-  /** Height of the card; the full screen height when absent (taken when first drawn). */
+  /**
+   * Height of the card, never more than the screen leaves it; when absent the card takes the height
+   * of its content, up to what the screen leaves it, and its content scrolls beyond that.
+   */
   height?: number;
 }
 
@@ -33,11 +36,10 @@ export function DialogGeneric({
   height,
 }: DialogGenericProps) {
   const entry = useEntry();
-  const [screenHeight] = useState(() => window.innerHeight);
   return (
     <DialogCard
       picture={image}
-      height={height ?? screenHeight}
+      height={height}
       title={title}
       action={button ?? <DialogButton text={buttonText} onTap={() => entry.close(true)} />}
     >

@@ -59,11 +59,14 @@ describe('DialogGeneric', () => {
     expect(settled).toBe(stays ? 'pendiente' : undefined);
   });
 
-  it('is as tall as the screen without a height, and keeps the button with an empty text', () => {
+  it.each([
+    ['without a height takes the height of its content', undefined, ''],
+    ['with a height is that high', 384, '384px'],
+  ])('a card %s, and keeps the button with an empty text', (_, height, drawn) => {
     start();
-    void open(<DialogGeneric title="Términos" text="" buttonText="Aceptar" />);
+    void open(<DialogGeneric title="Términos" text="" buttonText="Aceptar" height={height} />);
     const card = screen.getByRole('dialog').querySelector<HTMLElement>('.dialog-card')!;
-    expect(card.style.height).toBe(`${window.innerHeight}px`);
+    expect(card.style.height).toBe(drawn);
     expect(screen.getByRole('button', { name: 'Aceptar' })).toBeInTheDocument();
   });
 

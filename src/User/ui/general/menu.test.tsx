@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot, useNavigator, type Navigator } from '../../../navigation';
 import { clearDebugLines, debugLines } from '../../../platform/debugLog';
@@ -315,6 +316,16 @@ describe('greeting, photo and redraw', () => {
     expect(debugLines()).toContain('Esta en menu');
   });
 
+  it('asks for the photo under its stored name with the version of the last change', async () => {
+    await showHome({ ...LOGGED_IN, sPhoto: '57/57-20213597.jpg', sPhotoVersion: '1700000000000-42' });
+    await until(() =>
+      expect(screen.getByRole('button', { name: 'Perfil' }).querySelector('img')).toHaveAttribute(
+        'src',
+        `${documentUrl}57/57-20213597.jpg?v=1700000000000-42`,
+      ),
+    );
+  });
+
   it('re-reads the name and the photo on the redraw', async () => {
     await showHome();
     await screen.findByText('Ana María Restrepo');
@@ -417,6 +428,13 @@ describe('tabs and tiles', () => {
     await user.click(screen.getByRole('button', { name: tab }));
     expect(await screen.findByText(dialog)).toBeInTheDocument();
     expect(screen.getByRole('dialog')).toContainElement(screen.getByText(dialog));
+  });
+
+  it('the ALERTAS tab draws the railway-alert glyph, a train beside an exclamation mark', async () => {
+    const glyph = readFileSync('node_modules/@material-design-icons/svg/filled/railway_alert.svg', 'utf8');
+    await showHome();
+    const drawn = screen.getByRole('button', { name: 'ALERTAS' }).querySelector('svg path');
+    expect(`d="${drawn?.getAttribute('d')}"`).toBe(/d="[^"]+"/.exec(glyph)?.[0]);
   });
 
   it.each([

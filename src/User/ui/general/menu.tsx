@@ -1,4 +1,4 @@
-import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu, mdiTrainCar } from '@mdi/js';
+import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu } from '@mdi/js';
 import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pushSetUp } from '../../../pushSetUp';
 import { useNavigator } from '../../../navigation';
@@ -23,7 +23,8 @@ import { getAllPostNotification } from '../../model/mNotification';
 import { _cname, UserLocation } from './menuCitizen';
 import { homeMessages } from './menuPush';
 import { contentBox } from './menuPushDialog';
-import { photoAddress } from './menuPhoto';
+import { photoAddress, readPhoto, type StoredPhoto } from './menuPhoto';
+import { railwayAlert } from './railwayAlert';
 import type { Position } from '../media/position';
 import './menu.css';
 
@@ -80,7 +81,7 @@ const TILES: readonly { picture: string; width: number; name: string; page: Reac
 const TABS: readonly { label: string; icon: string; dialog: ReactNode }[] = [
   { label: 'EMERGENCIAS', icon: mdiBullhorn, dialog: <Emergency /> },
   { label: 'INCIDENCIAS', icon: mdiAlert, dialog: <Incident /> },
-  { label: 'ALERTAS', icon: mdiTrainCar, dialog: <Alert /> },
+  { label: 'ALERTAS', icon: railwayAlert, dialog: <Alert /> },
 ];
 
 /**
@@ -186,16 +187,16 @@ export function Menu() {
 function readForDrawing() {
   const preferences = new cPreferences();
   return {
-    photo: preferences.getPreferences('sPhoto'),
+    photo: readPhoto(preferences),
     name: preferences.getPreferences('name'),
     notices: getAllPostNotices(NOTICES_PATH),
   };
 }
 
 /** The citizen's photo in its small rounded frame; opens the profile screen. */
-function UserPhoto({ photo, onTap }: { photo: string | null | undefined; onTap: () => void }) {
+function UserPhoto({ photo, onTap }: { photo: StoredPhoto | undefined; onTap: () => void }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const address = photoAddress(photo ?? null);
+  const address = photoAddress(photo?.stored ?? null, photo?.version ?? null);
   return (
     <button type="button" className="menu-photo" aria-label="Perfil" onClick={onTap}>
       {address.network ? (

@@ -15,7 +15,9 @@ export function AttachmentArea({ media, spacer }: { media: ReportMedia; spacer: 
       {media.imageFile && (
         <>
           <div className="attachment-cell attachment-thumbnail">
-            <img src={media.imageFile.webPath} alt="Foto adjunta" />
+            <div className="attachment-thumbnail-frame">
+              <img src={media.imageFile.webPath} alt="Foto adjunta" />
+            </div>
           </div>
           {spacer && <div className="attachment-cell attachment-spacer" />}
         </>

@@ -5,6 +5,7 @@ import { getPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
 import { MessageDialog } from '../../../widgets';
 import { fileReference, takePhoto, timeStamp, type CapturedFile } from '../media/attachment';
 import { showSaving } from '../media/reportMedia';
+import { photoChanged } from '../general/menuPhoto';
 
 /** The photo's stored name: the citizen's Id, "-" and the time stamp, e.g. "57-20213597". */
 export function photoName(id: number, now: Date = new Date()): string {
@@ -36,6 +37,7 @@ export function profilePhoto(
     const status = await imageApi(file, String(id), name).catch(() => '');
     if (status !== '200') return false;
     void new cPreferences().setPreferences('sPhoto', sphoto).catch(() => undefined);
+    void photoChanged().catch(() => undefined);
     void getPostUserPhoto(new MUserPhoto({ Id: id, sphoto })).catch(() => undefined);
     refresh();
     return true;

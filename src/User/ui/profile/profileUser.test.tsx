@@ -146,7 +146,7 @@ describe('the photo', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('a new photo shows "Guardando", then after a second "Imagen cargada"', async () => {
+  it('a new photo shows "Guardando", then after a second "Imagen cargada", and is drawn afresh', async () => {
     // The service keeps the photo it was last told of.
     let sphoto = '57/old.jpg';
     service();
@@ -167,7 +167,18 @@ describe('the photo', () => {
     await user.click(within(done).getByRole('button', { name: 'Aceptar' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(stored.get('sPhoto')).toBe('57/57-20213597.jpg');
-    await waitFor(() => expect(picture()).toHaveAttribute('src', `${base()}/document/57/57-20213597.jpg`));
+    const drawn = (version: string) =>
+      `${base()}/document/57/57-20213597.jpg?v=${encodeURIComponent(version)}`;
+    const first = stored.get('sPhotoVersion')!;
+    await waitFor(() => expect(picture()).toHaveAttribute('src', drawn(first)));
+
+    // Another photo in the same minute: the same stored name, but an address no cache holds yet.
+    await user.click(screen.getByRole('button', { name: 'Cambiar foto' }));
+    const again = await screen.findByRole('dialog', { name: 'Imagen cargada' }, { timeout: 3000 });
+    await user.click(within(again).getByRole('button', { name: 'Aceptar' }));
+    expect(stored.get('sPhoto')).toBe('57/57-20213597.jpg');
+    expect(stored.get('sPhotoVersion')).not.toBe(first);
+    await waitFor(() => expect(picture()).toHaveAttribute('src', drawn(stored.get('sPhotoVersion')!)));
   });
 
   it('an upload answered 500 leaves the photo and "Guardando" as they were', async () => {

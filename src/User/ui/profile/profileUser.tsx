@@ -9,7 +9,7 @@ import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate
 import { getAllPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
 import { discardPasswordEntries } from '../../model/outbox';
 import { BoxIcon, Icon, Picture, TitleBar, useDelay, usePending, white } from '../../../widgets';
-import { photoAddress } from '../general/menuPhoto';
+import { photoAddress, readPhoto } from '../general/menuPhoto';
 import { profilePhoto } from './profilePhoto';
 import { ChangePasswordScreen, MainContactsScreen, ModifyUserScreen } from './screens';
 import './account.css';
@@ -78,7 +78,7 @@ export function ProfileUser() {
 
   const shown = useMemo(
     () => ({
-      photo: readPreference('sPhoto'),
+      photo: readPhoto().catch(() => null),
       names: readPreference('Names'),
       lastNames: readPreference('LastNames'),
     }),
@@ -89,7 +89,7 @@ export function ProfileUser() {
   const photo = usePending(shown.photo);
   const names = usePending(shown.names);
   const lastNames = usePending(shown.lastNames);
-  const sPhoto = photo && 'value' in photo ? photo.value : null;
+  const sPhoto = photo?.stored ?? null;
 
   const { firstPhoto, changePhoto } = profilePhoto(navigator, () => void refresh(), delay);
 
@@ -132,7 +132,7 @@ export function ProfileUser() {
         <div className="profile-photo">
           <img
             className="profile-picture"
-            src={photoAddress(sPhoto).src}
+            src={photoAddress(sPhoto, photo?.version ?? null).src}
             alt="Foto de perfil"
             draggable={false}
           />
