@@ -36,10 +36,32 @@ interface Settled<T> {
  *     useEvery(20_000, () => setTick((t) => t + 1));
  *     const notices = useMemo(() => getAllPostNotices(path), [tick]);
  *     const list = usePending(notices);
+ *
+ * `first`, when given, is what to draw until the first outcome of `promise` (or of a newer one) is
+ * known: a copy kept from an earlier answer, drawn at once and then replaced by the answer.
  */
-export function usePending<T>(promise: Promise<T> | undefined): T | undefined {
+export function usePending<T>(
+  promise: Promise<T> | undefined,
+  first?: Promise<T | undefined>,
+): T | undefined {
   const [settled, setSettled] = useState<Settled<T>>({ from: undefined, value: undefined });
+  const [early, setEarly] = useState<T | undefined>(undefined);
   if (promise) handled(promise);
+  if (first) handled(first);
+
+  useEffect(() => {
+    if (!first) return;
+    let current = true;
+    first.then(
+      (value) => {
+        if (current) setEarly(value);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [first]);
 
   useEffect(() => {
     if (!promise) return;
@@ -57,7 +79,7 @@ export function usePending<T>(promise: Promise<T> | undefined): T | undefined {
     };
   }, [promise]);
 
-  return settled.value;
+  return settled.from === undefined ? early : settled.value;
 }
 
 /**

@@ -17,16 +17,19 @@ export interface NoticeRecord {
 export interface NoticesProps {
   /** The pending list of notices the owner asked for. */
   notices: Promise<readonly NoticeRecord[]> | undefined;
+  /** The notices to draw until `notices` has settled (kept from an earlier answer). */
+  kept?: Promise<readonly NoticeRecord[] | undefined>;
   /** Height of the component. */
   height: number;
 }
 
 /** The news list: title, two lines of the text and "VER MÁS", which opens the whole text. */
-export function Notices({ notices, height }: NoticesProps) {
+export function Notices({ notices, kept, height }: NoticesProps) {
   const screen = useScreen();
   return (
     <ListArea
       records={notices}
+      kept={kept}
       height={height}
       rowHeight={screen.height / 4.5}
       label="Noticias"
