@@ -233,5 +233,17 @@ test.describe('the home screen of a returning citizen', () => {
     await page.getByRole('button', { name: 'Notificaciones' }).tap();
     await expect(notifications).toHaveText(notified);
     await context.setOffline(false);
+
+    // They are public lists: a logout keeps them.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Perfil' }).tap();
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).tap();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    expect(await keptRequests(page)).toEqual(
+      expect.arrayContaining([
+        '/GetDetails?myinformation=2&&sName=MNotices',
+        '/GetAll?myinformation=&&sName=MNotification',
+      ]),
+    );
   });
 });
