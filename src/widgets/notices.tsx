@@ -3,7 +3,7 @@ import { useNavigator } from '../navigation';
 import { ButtonGeneric } from './buttonGeneric';
 import { appBlue, transparent, white } from './colors';
 import { DialogGeneric } from './dialogGeneric';
-import { useScreen } from './hooks';
+import { useScreen, type Early } from './hooks';
 import { Icon } from './icon';
 import { ListArea } from './noticesArea';
 
@@ -18,7 +18,7 @@ export interface NoticesProps {
   /** The pending list of notices the owner asked for. */
   notices: Promise<readonly NoticeRecord[]> | undefined;
   /** The notices to draw until `notices` has settled (kept from an earlier answer). */
-  kept?: Promise<readonly NoticeRecord[] | undefined>;
+  kept?: Early<readonly NoticeRecord[]>;
   /** Height of the component. */
   height: number;
 }

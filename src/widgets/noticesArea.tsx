@@ -1,5 +1,5 @@
 import { useState, type ReactNode, type UIEvent } from 'react';
-import { useEvery, usePending } from './hooks';
+import { useEvery, usePending, type Early } from './hooks';
 import './notices.css';
 
 /** How often a list repaints itself (with the same pending list). */
@@ -12,7 +12,7 @@ export interface ListAreaProps<T> {
   /** The pending list; the area is empty until it fulfils, and when it fails. */
   records: Promise<readonly T[]> | undefined;
   /** What to draw until `records` has settled (a list kept from an earlier answer). */
-  kept?: Promise<readonly T[] | undefined>;
+  kept?: Early<readonly T[]>;
   /** Height of the area in CSS pixels. */
   height: number;
   /** Height of every row. */

@@ -1,4 +1,4 @@
-import { useScreen } from './hooks';
+import { useScreen, type Early } from './hooks';
 import { ListArea } from './noticesArea';
 import { SeeMore } from './notices';
 
@@ -14,7 +14,7 @@ export interface NotificationsProps {
   /** The pending list of notifications the owner asked for. */
   notifications: Promise<readonly NotificationRecord[]> | undefined;
   /** The notifications to draw until `notifications` has settled (kept from an earlier answer). */
-  kept?: Promise<readonly NotificationRecord[] | undefined>;
+  kept?: Early<readonly NotificationRecord[]>;
   /** Height of the component. */
   height: number;
   /** Colour of the row titles. */

@@ -81,7 +81,7 @@ describe('kept answers', () => {
   it.each(FAILURES)('a list never answered fails as before on %s', async (_, failure) => {
     scripted().reply(failure);
     await expect(getAllPostAlertType()).rejects.toThrow();
-    await expect(keptNotifications()).resolves.toBeUndefined();
+    expect(await keptNotifications()).toBeUndefined();
   });
 
   it.each([
@@ -128,6 +128,10 @@ describe('kept answers', () => {
     setAnswerStore(new IndexedDbAnswerStore(indexedDB));
     scripted().reply({ body: '[]' });
     expect(texts((await keptNotifications())!)).toEqual(['Vacunación']);
+    // Once read, the kept lists are at hand for the first drawing of a screen.
+    const atOnce = keptNotifications();
+    expect(atOnce).not.toBeInstanceOf(Promise);
+    expect(texts(atOnce as readonly unknown[])).toEqual(['Vacunación']);
     expect(await keptNotices('/GetDetails?myinformation=2&&sName=MNotices')).toBeUndefined();
     expect(scripted().requests).toHaveLength(0);
   });

@@ -51,6 +51,8 @@ export const isKept = (request: string): boolean => KEPT_REQUESTS.some((pattern)
 // The kept answers of this run: read from the device once, then written through.
 
 let mirror: Promise<Map<string, KeptAnswer>> | undefined;
+/** The same map once it has been read. */
+let loaded: Map<string, KeptAnswer> | undefined;
 /** Writes run one after the other, so that the bound is checked against what is really kept. */
 let writing: Promise<void> = Promise.resolve();
 
@@ -70,14 +72,26 @@ function keptAnswers(): Promise<Map<string, KeptAnswer>> {
         else if (typeof answer.request === 'string')
           void answerStore.remove(answer.request).catch(() => undefined);
       }
-      return kept;
+      return (loaded = kept);
     },
     (error: unknown) => {
       debugLog(`kept answers cannot be read: ${String(error)}`);
-      return new Map<string, KeptAnswer>();
+      return (loaded = new Map<string, KeptAnswer>());
     },
   );
   return mirror;
+}
+
+// Read as soon as the app starts, so that a screen drawing a kept list finds it at once.
+void keptAnswers();
+
+function decoded<T>(answer: KeptAnswer | undefined, decode: (body: string) => T): T | undefined {
+  if (answer === undefined) return undefined;
+  try {
+    return decode(answer.body);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Keeps `body` as the answer of `request` (when it is one of the kept requests and small enough). */
@@ -109,13 +123,20 @@ function keep(request: string, body: string): Promise<void> {
 /** The kept copy of `request`, decoded; undefined when there is none or it no longer decodes. */
 export async function keptCopy<T>(request: string, decode: (body: string) => T): Promise<T | undefined> {
   if (!isKept(request)) return undefined;
-  const answer = (await keptAnswers()).get(request);
-  if (answer === undefined) return undefined;
-  try {
-    return decode(answer.body);
-  } catch {
-    return undefined;
-  }
+  return decoded((await keptAnswers()).get(request), decode);
+}
+
+/**
+ * The kept copy of `request` as soon as it can be had, for a screen to draw before the answer: the
+ * list itself (or undefined: none) once the kept answers have been read, which the app starts at
+ * once; a pending result before that.
+ */
+export function keptList<T>(
+  request: string,
+  decode: (body: string) => T,
+): T | undefined | Promise<T | undefined> {
+  if (!isKept(request)) return undefined;
+  return loaded ? decoded(loaded.get(request), decode) : keptCopy(request, decode);
 }
 
 /**
@@ -171,5 +192,6 @@ export function keptWritten(): Promise<void> {
 /** Forgets what this run has read of the kept answers, so that the next use reads the store again (tests). */
 export function rereadKeptAnswers(): void {
   mirror = undefined;
+  loaded = undefined;
   writing = Promise.resolve();
 }

@@ -1,5 +1,5 @@
 import { decodeList, defineRecord, id, informationUrl, text } from './information';
-import { keptCopy, keptExchange } from './keptAnswers';
+import { keptExchange, keptList } from './keptAnswers';
 
 /** A notice of one section. */
 export class MNotices extends defineRecord('MNotices', {
@@ -20,7 +20,8 @@ export function getAllPostNotices(path: string): Promise<MNotices[]> {
   return keptExchange(path, null, allPostsFromJson);
 }
 
-/** The last notices the service answered to `path` and the phone kept; undefined when there are none. */
-export function keptNotices(path: string): Promise<MNotices[] | undefined> {
-  return keptCopy(path, allPostsFromJson);
+/** The last notices the service answered to `path` and the phone kept (undefined: none); at once when
+ * the kept answers have been read, else a pending result. */
+export function keptNotices(path: string): MNotices[] | undefined | Promise<MNotices[] | undefined> {
+  return keptList(path, allPostsFromJson);
 }

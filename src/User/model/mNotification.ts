@@ -1,5 +1,5 @@
 import { decodeList, defineRecord, id, informationUrl, text } from './information';
-import { keptCopy, keptExchange } from './keptAnswers';
+import { keptExchange, keptList } from './keptAnswers';
 
 /** A notification of the municipality. */
 export class MNotification extends defineRecord('MNotification', {
@@ -21,7 +21,8 @@ export function getAllPostNotification(): Promise<MNotification[]> {
   return keptExchange(REQUEST, null, allPostsFromJson);
 }
 
-/** The last notifications the service answered and the phone kept; undefined when there are none. */
-export function keptNotifications(): Promise<MNotification[] | undefined> {
-  return keptCopy(REQUEST, allPostsFromJson);
+/** The last notifications the service answered and the phone kept (undefined: none); at once when
+ * the kept answers have been read, else a pending result. */
+export function keptNotifications(): MNotification[] | undefined | Promise<MNotification[] | undefined> {
+  return keptList(REQUEST, allPostsFromJson);
 }

@@ -359,7 +359,8 @@ describe('a returning citizen', () => {
       return fetchNow(...args);
     });
     await showHome();
-    expect(await screen.findByRole('heading', { name: 'Noticia de ayer' })).toBeInTheDocument();
+    // In the home screen's first drawing, before any answer.
+    expect(screen.getByRole('heading', { name: 'Noticia de ayer' })).toBeInTheDocument();
     expect(scripted().requests).toHaveLength(0);
     answer();
     expect(await screen.findByRole('heading', { name: 'Noticia de hoy' })).toBeInTheDocument();
