@@ -32,7 +32,46 @@ async function settle(step: () => void) {
   });
 }
 
+function ShownFirst({
+  promise,
+  first,
+}: {
+  promise: Promise<string>;
+  first: string | Promise<string | undefined>;
+}) {
+  const value = usePending(promise, first);
+  return <p>{value === undefined ? 'vacío' : value}</p>;
+}
+
 describe('usePending', () => {
+  it('draws a kept value given at hand in the first drawing, and the answer in its place', async () => {
+    const answer = deferred<string>();
+    render(<ShownFirst promise={answer.promise} first="guardado" />);
+    expect(screen.getByText('guardado')).toBeInTheDocument();
+    await settle(() => answer.resolve('nuevo'));
+    expect(screen.getByText('nuevo')).toBeInTheDocument();
+  });
+
+  it('draws a kept value on its way once it comes, but never over an answer already drawn', async () => {
+    const answer = deferred<string>();
+    const kept = deferred<string | undefined>();
+    const view = render(<ShownFirst promise={answer.promise} first={kept.promise} />);
+    expect(screen.getByText('vacío')).toBeInTheDocument();
+    await settle(() => kept.resolve('guardado'));
+    expect(screen.getByText('guardado')).toBeInTheDocument();
+    await settle(() => answer.resolve('nuevo'));
+    expect(screen.getByText('nuevo')).toBeInTheDocument();
+
+    // A kept value that comes after the answer is not drawn.
+    const late = deferred<string | undefined>();
+    const quick = deferred<string>();
+    view.unmount();
+    render(<ShownFirst promise={quick.promise} first={late.promise} />);
+    await settle(() => quick.resolve('primero'));
+    await settle(() => late.resolve('viejo'));
+    expect(screen.getByText('primero')).toBeInTheDocument();
+  });
+
   it('shows nothing until the answer, then keeps it while a newer request is pending', async () => {
     const first = deferred<string>();
     const second = deferred<string>();

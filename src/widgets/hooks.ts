@@ -14,6 +14,9 @@ function handled(promise: Promise<unknown>): void {
   promise.catch(() => undefined);
 }
 
+/** A value to draw before a pending result has settled: at hand, still on its way, or none. */
+export type Early<T> = T | undefined | Promise<T | undefined>;
+
 interface Settled<T> {
   /** The promise whose outcome `value` is. */
   readonly from: Promise<T> | undefined;
@@ -36,10 +39,30 @@ interface Settled<T> {
  *     useEvery(20_000, () => setTick((t) => t + 1));
  *     const notices = useMemo(() => getAllPostNotices(path), [tick]);
  *     const list = usePending(notices);
+ *
+ * `first`, when given, is what to draw until the first outcome of `promise` (or of a newer one) is
+ * known: a copy kept from an earlier answer, drawn at once and then replaced by the answer. Given as
+ * a value it is there in the very first drawing; as a pending result, once that completes.
  */
-export function usePending<T>(promise: Promise<T> | undefined): T | undefined {
+export function usePending<T>(promise: Promise<T> | undefined, first?: Early<T>): T | undefined {
   const [settled, setSettled] = useState<Settled<T>>({ from: undefined, value: undefined });
+  const [early, setEarly] = useState<T | undefined>(() => (first instanceof Promise ? undefined : first));
   if (promise) handled(promise);
+  if (first instanceof Promise) handled(first);
+
+  useEffect(() => {
+    if (!(first instanceof Promise)) return;
+    let current = true;
+    first.then(
+      (value) => {
+        if (current) setEarly(value);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [first]);
 
   useEffect(() => {
     if (!promise) return;
@@ -57,7 +80,7 @@ export function usePending<T>(promise: Promise<T> | undefined): T | undefined {
     };
   }, [promise]);
 
-  return settled.value;
+  return settled.from === undefined ? early : settled.value;
 }
 
 /**

@@ -3,7 +3,7 @@ import { useNavigator } from '../navigation';
 import { ButtonGeneric } from './buttonGeneric';
 import { appBlue, transparent, white } from './colors';
 import { DialogGeneric } from './dialogGeneric';
-import { useScreen } from './hooks';
+import { useScreen, type Early } from './hooks';
 import { Icon } from './icon';
 import { ListArea } from './noticesArea';
 
@@ -17,16 +17,19 @@ export interface NoticeRecord {
 export interface NoticesProps {
   /** The pending list of notices the owner asked for. */
   notices: Promise<readonly NoticeRecord[]> | undefined;
+  /** The notices to draw until `notices` has settled (kept from an earlier answer). */
+  kept?: Early<readonly NoticeRecord[]>;
   /** Height of the component. */
   height: number;
 }
 
 /** The news list: title, two lines of the text and "VER MÁS", which opens the whole text. */
-export function Notices({ notices, height }: NoticesProps) {
+export function Notices({ notices, kept, height }: NoticesProps) {
   const screen = useScreen();
   return (
     <ListArea
       records={notices}
+      kept={kept}
       height={height}
       rowHeight={screen.height / 4.5}
       label="Noticias"

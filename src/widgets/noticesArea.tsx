@@ -1,5 +1,5 @@
 import { useState, type ReactNode, type UIEvent } from 'react';
-import { useEvery, usePending } from './hooks';
+import { useEvery, usePending, type Early } from './hooks';
 import './notices.css';
 
 /** How often a list repaints itself (with the same pending list). */
@@ -11,6 +11,8 @@ const OVERSCAN = 2;
 export interface ListAreaProps<T> {
   /** The pending list; the area is empty until it fulfils, and when it fails. */
   records: Promise<readonly T[]> | undefined;
+  /** What to draw until `records` has settled (a list kept from an earlier answer). */
+  kept?: Early<readonly T[]>;
   /** Height of the area in CSS pixels. */
   height: number;
   /** Height of every row. */
@@ -25,8 +27,8 @@ export interface ListAreaProps<T> {
  * of fixed-height rows in the order of the list. Only the rows in view (and a few around them) are
  * built. A newer pending list keeps the rows shown until it arrives. Repaints every 20 seconds.
  */
-export function ListArea<T>({ records, height, rowHeight, label, row }: ListAreaProps<T>) {
-  const list = usePending(records);
+export function ListArea<T>({ records, kept, height, rowHeight, label, row }: ListAreaProps<T>) {
+  const list = usePending(records, kept);
   const [scrollTop, setScrollTop] = useState(0);
   const [, setRepaints] = useState(0);
   useEvery(REPAINT_MS, () => setRepaints((n) => n + 1));

@@ -1,4 +1,4 @@
-import { useScreen } from './hooks';
+import { useScreen, type Early } from './hooks';
 import { ListArea } from './noticesArea';
 import { SeeMore } from './notices';
 
@@ -13,6 +13,8 @@ export interface NotificationRecord {
 export interface NotificationsProps {
   /** The pending list of notifications the owner asked for. */
   notifications: Promise<readonly NotificationRecord[]> | undefined;
+  /** The notifications to draw until `notifications` has settled (kept from an earlier answer). */
+  kept?: Early<readonly NotificationRecord[]>;
   /** Height of the component. */
   height: number;
   /** Colour of the row titles. */
@@ -20,11 +22,12 @@ export interface NotificationsProps {
 }
 
 /** The municipality's notifications: title, two lines of the description, the date and "VER MÁS". */
-export function Notifications({ notifications, height, titleColor }: NotificationsProps) {
+export function Notifications({ notifications, kept, height, titleColor }: NotificationsProps) {
   const screen = useScreen();
   return (
     <ListArea
       records={notifications}
+      kept={kept}
       height={height}
       rowHeight={screen.height / 3.4}
       label="Notificaciones"

@@ -1,4 +1,5 @@
-import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+import { decodeList, defineRecord, id, informationUrl, text } from './information';
+import { keptExchange } from './keptAnswers';
 
 /** An alert type. */
 export class MAlertType extends defineRecord('MAlertType', { Id: id(), sType: text('sAlert') }) {}
@@ -12,5 +13,5 @@ export function allPostsFromJson(body: string): MAlertType[] {
 const REQUEST = '/GetAll?myinformation=&&sName=MAlertType';
 
 export function getAllPostAlertType(): Promise<MAlertType[]> {
-  return exchange(url + REQUEST, null, allPostsFromJson);
+  return keptExchange(REQUEST, null, allPostsFromJson);
 }

@@ -1,4 +1,5 @@
-import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+import { decodeList, defineRecord, id, informationUrl, text } from './information';
+import { keptExchange } from './keptAnswers';
 
 /** An incident category of one report family. */
 export class MCategory extends defineRecord('MCategory', {
@@ -15,5 +16,5 @@ export function allPostsFromJson(body: string): MCategory[] {
 
 /** `path` is the whole query after `url`, ending in "&&sName=MCategory". */
 export function getAllPostCategory(path: string): Promise<MCategory[]> {
-  return exchange(url + path, null, allPostsFromJson);
+  return keptExchange(path, null, allPostsFromJson);
 }

@@ -1,4 +1,5 @@
-import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+import { decodeList, defineRecord, id, informationUrl, text } from './information';
+import { keptExchange, keptList } from './keptAnswers';
 
 /** A notification of the municipality. */
 export class MNotification extends defineRecord('MNotification', {
@@ -17,5 +18,11 @@ export function allPostsFromJson(body: string): MNotification[] {
 const REQUEST = '/GetAll?myinformation=&&sName=MNotification';
 
 export function getAllPostNotification(): Promise<MNotification[]> {
-  return exchange(url + REQUEST, null, allPostsFromJson);
+  return keptExchange(REQUEST, null, allPostsFromJson);
+}
+
+/** The last notifications the service answered and the phone kept (undefined: none); at once when
+ * the kept answers have been read, else a pending result. */
+export function keptNotifications(): MNotification[] | undefined | Promise<MNotification[] | undefined> {
+  return keptList(REQUEST, allPostsFromJson);
 }

@@ -1,4 +1,5 @@
-import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+import { decodeList, defineRecord, id, informationUrl, text } from './information';
+import { keptExchange } from './keptAnswers';
 
 /** A sector (neighbourhood or rural district) of a zone. */
 export class MSector extends defineRecord('MSector', { Id: id(), sType: text('sSector') }) {}
@@ -11,5 +12,5 @@ export function allPostsFromJson(body: string): MSector[] {
 
 /** `path` is the whole query after `url`, ending in "&&sName=MSector". */
 export function getAllPostSector(path: string): Promise<MSector[]> {
-  return exchange(url + path, null, allPostsFromJson);
+  return keptExchange(path, null, allPostsFromJson);
 }

@@ -1,4 +1,5 @@
-import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+import { decodeList, defineRecord, id, informationUrl, text } from './information';
+import { keptExchange } from './keptAnswers';
 
 /** A theme of the land-use plan. */
 export class MThematic extends defineRecord('MThematic', { Id: id(), sType: text('sthematic') }) {}
@@ -12,5 +13,5 @@ export function allPostsFromJson(body: string): MThematic[] {
 const REQUEST = '/GetAll?myinformation=&&sName=MThematic';
 
 export function getAllPostThematic(): Promise<MThematic[]> {
-  return exchange(url + REQUEST, (body) => body, allPostsFromJson);
+  return keptExchange(REQUEST, (body) => body, allPostsFromJson);
 }

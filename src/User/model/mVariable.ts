@@ -1,4 +1,5 @@
-import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+import { decodeList, defineRecord, id, informationUrl, text } from './information';
+import { keptExchange } from './keptAnswers';
 
 /** A server variable, asked for by key word; its value is read from the member `sValue`. */
 export class MVariable extends defineRecord('MVariable', { Id: id(), sType: text('sValue') }) {}
@@ -11,5 +12,5 @@ export function allPostsFromJson(body: string): MVariable[] {
 
 /** `path` is the whole query after `url`, ending in "&&sName=MVariable". */
 export function getAllPostVariable(path: string): Promise<MVariable[]> {
-  return exchange(url + path, url + path, allPostsFromJson);
+  return keptExchange(path, url + path, allPostsFromJson);
 }

@@ -1,4 +1,5 @@
-import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+import { decodeList, defineRecord, id, informationUrl, text } from './information';
+import { keptExchange } from './keptAnswers';
 
 /** A zone (urban district or rural area). */
 export class MZone extends defineRecord('MZone', { Id: id(), sType: text('sZone') }) {}
@@ -11,5 +12,5 @@ export function allPostsFromJson(body: string): MZone[] {
 
 /** `path` is the whole query after `url`, ending in "&&sName=MZone". */
 export function getAllPostZone(path: string): Promise<MZone[]> {
-  return exchange(url + path, null, allPostsFromJson);
+  return keptExchange(path, null, allPostsFromJson);
 }

@@ -1,4 +1,5 @@
-import { decodeList, defineRecord, exchange, id, informationUrl, text } from './information';
+import { decodeList, defineRecord, id, informationUrl, text } from './information';
+import { keptExchange } from './keptAnswers';
 
 /** A zone type (urban, rural). */
 export class MZoneType extends defineRecord('MZoneType', { Id: id(), sType: text('sZoneType') }) {}
@@ -12,5 +13,5 @@ export function allPostsFromJson(body: string): MZoneType[] {
 const REQUEST = '/GetAll?myinformation=&&sName=MZoneType';
 
 export function getAllPostZoneType(): Promise<MZoneType[]> {
-  return exchange(url + REQUEST, null, allPostsFromJson);
+  return keptExchange(REQUEST, null, allPostsFromJson);
 }

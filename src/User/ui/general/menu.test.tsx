@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,6 +13,7 @@ import {
 import { installMemoryPreferences } from '../../../test/fakes/preferences';
 import { setPreferenceBackends } from '../../../platform/preferences';
 import { scripted, type Answer, type Received } from '../../../test/scriptedServer';
+import { keptWritten } from '../../model/keptAnswers';
 import { documentUrl } from '../../model/mImage';
 import { Menu, NOTICES_PATH, POSITION_MS, REDRAW_MS } from './menu';
 
@@ -337,6 +338,68 @@ describe('greeting, photo and redraw', () => {
       'src',
       `${documentUrl}57/nueva.jpg`,
     );
+  });
+});
+
+describe('a returning citizen', () => {
+  const notice = (title: string) =>
+    json([{ Id: 1, sNotice: `Texto de ${title}`, idTypeNotice: '2', stitle: title }]);
+  const notification = (title: string) =>
+    json([{ Id: 1, stitle: title, sDescription: 'Desde el lunes', sDate: '2025-06-06T18:00:00' }]);
+
+  /** A home screen shown and answered once, then left (the app closed). */
+  async function visitedBefore() {
+    serve({ MNotices: notice('Noticia de ayer'), MNotification: notification('Aviso de ayer') });
+    await showHome();
+    await screen.findByRole('heading', { name: 'Noticia de ayer' });
+    fireEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
+    await screen.findByRole('heading', { name: 'Aviso de ayer' });
+    await keptWritten();
+    cleanup();
+  }
+
+  it('draws the notices kept from the last answer at once, then the new answer in their place', async () => {
+    await visitedBefore();
+    serve({ MNotices: notice('Noticia de hoy') });
+    // The service's answer is held back until the test lets it go.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const fetchNow = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      await held;
+      return fetchNow(...args);
+    });
+    await showHome();
+    // In the home screen's first drawing, before any answer.
+    expect(screen.getByRole('heading', { name: 'Noticia de ayer' })).toBeInTheDocument();
+    expect(scripted().requests).toHaveLength(0);
+    answer();
+    expect(await screen.findByRole('heading', { name: 'Noticia de hoy' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Noticia de ayer' })).toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  it('without a connection shows the last notices and notifications instead of empty areas', async () => {
+    await visitedBefore();
+    serve({ MNotices: { hangUp: true }, MNotification: { hangUp: true } });
+    await showHome();
+    expect(await screen.findByRole('heading', { name: 'Noticia de ayer' })).toBeInTheDocument();
+    await advance(REDRAW_MS);
+    await until(() =>
+      expect(scripted().requests.filter((r) => r.target.includes('MNotices'))).toHaveLength(2),
+    );
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Noticia de ayer' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
+    expect(await screen.findByRole('heading', { name: 'Aviso de ayer' })).toBeInTheDocument();
+  });
+
+  it('with nothing kept, the news area stays empty until the answer arrives', async () => {
+    serve({ MNotices: { hangUp: true } });
+    await showHome();
+    await until(() => expect(scripted().requests.some((r) => r.target.includes('MNotices'))).toBe(true));
+    await settle();
+    expect(screen.queryByRole('list', { name: 'Noticias' })).toBeNull();
   });
 });
 

@@ -18,8 +18,8 @@ import {
   white,
 } from '../../../widgets';
 import { cPreferences } from '../../model/cPreferences';
-import { getAllPostNotices } from '../../model/mNotices';
-import { getAllPostNotification } from '../../model/mNotification';
+import { getAllPostNotices, keptNotices } from '../../model/mNotices';
+import { getAllPostNotification, keptNotifications } from '../../model/mNotification';
 import { _cname, UserLocation } from './menuCitizen';
 import { homeMessages } from './menuPush';
 import { contentBox } from './menuPushDialog';
@@ -94,6 +94,8 @@ export function Menu() {
   const screen = useScreen();
   // What every drawing reads again: the photo, the name and the news.
   const [drawn, setDrawn] = useState(readForDrawing);
+  // The news the phone kept from the last answer, drawn until the first answer of this screen.
+  const [keptNews] = useState(() => keptNotices(NOTICES_PATH));
   const redraw = () => setDrawn(readForDrawing());
   const [displayName, setDisplayName] = useState('nombre');
   const held = useRef<Position | undefined>(undefined);
@@ -132,6 +134,7 @@ export function Menu() {
       <div className="menu-notifications">
         <Notifications
           notifications={getAllPostNotification()}
+          kept={keptNotifications()}
           height={screen.height / 2}
           titleColor={appBlue}
         />
@@ -178,7 +181,7 @@ export function Menu() {
           ))}
         </div>
         <SectionHeading text="Noticias" />
-        <Notices notices={drawn.notices} height={screen.height / 3} />
+        <Notices notices={drawn.notices} kept={keptNews} height={screen.height / 3} />
       </main>
     </div>
   );
