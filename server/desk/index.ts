@@ -28,7 +28,15 @@ import type { Db } from '../db';
 import { contentTypeOf, fileInside, safeSegments } from '../files';
 import type { Settings } from '../settings';
 import { checkOperatorPassword, operatorAccount } from './account';
-import { board as makeBoard, sectionOf, sections, type Row, type SectionKey } from './board';
+import {
+  board as makeBoard,
+  PAGE_SIZE,
+  sectionOf,
+  sections,
+  type PageQuery,
+  type Row,
+  type SectionKey,
+} from './board';
 import { liveStream } from './live';
 import { ExpiringStore } from './store';
 
@@ -207,10 +215,26 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       const pending = (request: FastifyRequest) =>
         (request.query as Record<string, unknown> | undefined)?.pendientes === '1';
 
-      const sectionView = (key: SectionKey, onlyPending: boolean, csrf: string) => {
+      /** A section's rows as the query picks them, with what the template needs around them. */
+      const sectionView = (key: SectionKey, query: PageQuery, csrf: string) => {
         const section = sectionOf(key)!;
-        const rows = board.rows(key, onlyPending);
-        return { section, rows, csrf, onlyPending, timeText, rowLabel: rowLabel(section.title, rows) };
+        const onlyPending = query.onlyPending ?? false;
+        const { rows, more } = board.page(key, query);
+        const older = more && rows.length > 0 ? rows[rows.length - 1].id : null;
+        return {
+          section,
+          rows,
+          csrf,
+          onlyPending,
+          timeText,
+          count: board.count(key, onlyPending),
+          newest: rows.length > 0 ? rows[0].id : (query.after ?? 0),
+          more:
+            older === null
+              ? null
+              : `/operador/secciones/${key}?${new URLSearchParams({ antes: String(older), ...(onlyPending ? { pendientes: '1' } : {}) }).toString()}`,
+          rowLabel: rowLabel(section.title, rows),
+        };
       };
 
       const deskPage = (
@@ -239,7 +263,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
             onlyPending,
             notice,
             form,
-            sections: sections.map((s) => sectionView(s.key, onlyPending, csrf)),
+            sections: sections.map((s) => sectionView(s.key, { onlyPending }, csrf)),
           }),
         );
       };
@@ -297,15 +321,20 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         return reply.redirect('/operador/', 303);
       });
 
+      // A section's rows: the newest page, or (antes) the page older than a row, (despues) the rows
+      // newer than a row, (filas) the given rows. The desk's script asks with x-mesa-parte and gets the
+      // section alone; a browser following "Ver más" without it gets a page.
       desk.get<{ Params: { key: string } }>('/secciones/:key', async (request, reply) => {
         const section = sectionOf(request.params.key);
         if (!section) throw new DeskError(404, 'not found');
+        const query = pageQuery(request.query);
+        if (query === null) throw new DeskError(400, 'bad page');
+        const view = sectionView(section.key, query, reply.generateCsrf());
         reply.header('x-emergencias-pendientes', String(board.pendingEmergencies()));
-        return page(
-          reply,
-          200,
-          eta.render('./section', sectionView(section.key, pending(request), reply.generateCsrf())),
-        );
+        if (request.headers['x-mesa-parte'] === '1' || query.before === undefined) {
+          return page(reply, 200, eta.render('./section', view));
+        }
+        return page(reply, 200, eta.render('./older', { ...view, title: `${section.title} · ${TITLE}` }));
       });
 
       desk.get('/eventos', (request, reply) => {
@@ -341,7 +370,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         const section = /^\d{1,15}$/.test(id) ? board.attend(Number(id), request.session.operator!) : null;
         if (!section) throw new DeskError(400, 'no such report');
         // Other operators' desks show the mark too.
-        live.changed([section]);
+        live.changedRow(Number(id));
         return reply.redirect(backTo(request), 303);
       });
 
@@ -371,6 +400,36 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
     },
     { prefix: '/operador' },
   );
+}
+
+const REPORT_ID = /^\d{1,15}$/;
+
+/** The rows a section request asks for (antes, despues, filas, pendientes); null when it cannot be read. */
+function pageQuery(given: unknown): PageQuery | null {
+  const query = (given ?? {}) as Record<string, unknown>;
+  const one = (name: string): string | undefined | null => {
+    const value = query[name];
+    return value === undefined ? undefined : typeof value === 'string' ? value : null;
+  };
+  const result: PageQuery = { onlyPending: one('pendientes') === '1' };
+  const before = one('antes');
+  const after = one('despues');
+  const ids = one('filas');
+  if (before === null || after === null || ids === null) return null;
+  if (before !== undefined) {
+    if (!REPORT_ID.test(before)) return null;
+    result.before = Number(before);
+  }
+  if (after !== undefined) {
+    if (!REPORT_ID.test(after)) return null;
+    result.after = Number(after);
+  }
+  if (ids !== undefined) {
+    const list = ids.split(',');
+    if (list.length > PAGE_SIZE || !list.every((id) => REPORT_ID.test(id))) return null;
+    result.ids = list.map(Number);
+  }
+  return result;
 }
 
 /** The accessible name of a row: its section, the citizen and the time. */
