@@ -39,7 +39,7 @@ import { informationRoutes, Refused } from './routes/information';
 import { pushRoutes } from './routes/push';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
-import { completeSettings, type Settings } from './settings';
+import { checkDevelopmentSecrets, completeSettings, type Settings } from './settings';
 
 export type { Settings } from './settings';
 
@@ -67,8 +67,14 @@ function removeData(settings: Settings, documentsDir: string): void {
   fs.rmSync(documentsDir, { recursive: true, force: true });
 }
 
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
 export async function build(given: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings = completeSettings(given);
+  checkDevelopmentSecrets(settings);
   const dataDir = path.resolve(settings.dataDir);
   const documentsDir = path.join(dataDir, 'documents');
   if (settings.fresh) removeData(settings, documentsDir);
@@ -95,7 +101,9 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
     // Long report texts arrive percent-encoded in the address.
     http: { maxHeaderSize: 64 * 1024 },
     forceCloseConnections: true,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts that many proxies in front; addresses trust those proxies only.
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   });
 
   const mailer = createMailer({
@@ -173,7 +181,11 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
     });
     fileRoutes(files, { documentsDir, uploadLimitMb: settings.uploadLimitMb });
   });
-  pushRoutes(app, { pushToken: settings.pushToken, heartbeatSeconds: settings.pushHeartbeatSeconds });
+  pushRoutes(app, {
+    pushToken: settings.pushToken,
+    heartbeatSeconds: settings.pushHeartbeatSeconds,
+    maxListeners: settings.pushListenersMax,
+  });
   demoRoutes(app, { contents, mailer });
   await deskRoutes(app, {
     settings,

@@ -6,11 +6,12 @@
  * know nothing of it.
  *
  * Protections: one operator account from the settings (salted hash, constant-time comparison);
- * a server-side session behind a signed HttpOnly, SameSite=Strict cookie (Secure behind https) that
- * ends after OPERATOR_SESSION_MINUTES without a request; every action is a POST with a CSRF token;
- * five failed logins a minute per address; pages rendered with escaping templates under a
- * Content-Security-Policy without inline script. Without a session, pages answer the login page
- * with 401 and every other address a bare 401.
+ * a server-side session, made only by a good login and kept in a bounded store, behind a signed
+ * HttpOnly, SameSite=Strict cookie (Secure behind https) that ends after OPERATOR_SESSION_MINUTES
+ * without a request; every action is a POST with a CSRF token whose secret is a signed cookie, so
+ * that the login page keeps nothing on the service; five failed logins per address in any minute;
+ * pages rendered with escaping templates under a Content-Security-Policy without inline script.
+ * Without a session, pages answer the login page with 401 and every other address a bare 401.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -20,7 +21,6 @@ import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySession from '@fastify/session';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -37,6 +37,7 @@ import {
   type Row,
   type SectionKey,
 } from './board';
+import { LoginLimiter } from './limiter';
 import { liveStream } from './live';
 import { ExpiringStore } from './store';
 
@@ -60,6 +61,8 @@ declare module '@fastify/session' {
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const TITLE = 'Mesa de operadores · TALVEX';
 const COOKIE = 'talvex_operador';
+/** The signed cookie that holds the CSRF secret: the login form keeps nothing on the service. */
+const CSRF_COOKIE = 'talvex_operador_csrf';
 
 /** No inline script or style, nothing from elsewhere; map links open outside. */
 const CONTENT_SECURITY_POLICY = [
@@ -73,6 +76,9 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
   "base-uri 'none'",
 ].join('; ');
+
+/** Sessions kept at most (only signed-in operators have one); beyond, the least recently used goes. */
+const MAX_SESSIONS = 1000;
 
 class DeskError extends Error {
   constructor(
@@ -126,7 +132,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   const board = makeBoard(options.db);
   const live = liveStream(board, { pollMs: options.pollMs ?? 500, heartbeatMs: 15_000 });
   const idleMs = settings.operatorSessionMinutes * 60_000;
-  const store = new ExpiringStore(idleMs);
+  const store = new ExpiringStore(idleMs, MAX_SESSIONS);
   const eta = new Eta({ views: path.join(HERE, 'views'), cache: true, autoEscape: true });
   const assets = new Map(
     [
@@ -150,26 +156,31 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   await app.register(
     async (desk) => {
       await desk.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
-      await desk.register(fastifyCookie);
+      const cookieSecret = settings.operatorSessionSecret ?? randomBytes(32).toString('base64url');
+      await desk.register(fastifyCookie, { secret: cookieSecret });
+      const cookie = {
+        path: '/operador',
+        httpOnly: true,
+        sameSite: 'strict' as const,
+        // Behind an https address (a proxy in front: TRUST_PROXY) the cookie travels only over https.
+        secure: secureCookie,
+      };
+      // A session exists only once an operator has signed in; the store holds a bounded number.
       await desk.register(fastifySession, {
-        secret: settings.operatorSessionSecret ?? randomBytes(32).toString('base64url'),
+        secret: cookieSecret,
         cookieName: COOKIE,
-        cookie: {
-          path: '/operador',
-          httpOnly: true,
-          sameSite: 'strict',
-          // Behind an https address (a proxy in front: TRUST_PROXY) the cookie travels only over https.
-          secure: secureCookie,
-          maxAge: idleMs,
-        },
+        cookie: { ...cookie, maxAge: idleMs },
         rolling: true,
         saveUninitialized: false,
         store,
       });
-      await desk.register(fastifyCsrf, { sessionPlugin: '@fastify/session' });
-      await desk.register(fastifyRateLimit, { global: false });
-      // Failed logins per client address: each attempt takes a slot, a successful one gives it back.
-      const loginAttempts = desk.createRateLimit({ max: 5, timeWindow: 60_000 });
+      await desk.register(fastifyCsrf, {
+        sessionPlugin: '@fastify/cookie',
+        cookieKey: CSRF_COOKIE,
+        cookieOpts: { ...cookie, signed: true },
+      });
+      // Failed logins per client address, over the last minute.
+      const loginAttempts = new LoginLimiter({ max: 5, windowMs: 60_000 });
 
       desk.addHook('onRequest', async (_request, reply) => {
         reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
@@ -288,9 +299,9 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           preHandler: desk.csrfProtection,
         },
         async (request, reply) => {
-          const limit = await loginAttempts(request);
-          if (!limit.isAllowed && limit.isExceeded) {
-            reply.header('retry-after', String(limit.ttlInSeconds));
+          const attempt = loginAttempts.take(request.ip);
+          if (!attempt.allowed) {
+            reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
             return loginPage(
               reply,
               429,
@@ -300,7 +311,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           const user = field(request.body, 'usuario');
           const operator = await account.check(user, field(request.body, 'contrasena'));
           if (!operator) return loginPage(reply, 401, 'Usuario o contraseña incorrectos', user);
-          await loginAttempts(request, { refund: true });
+          attempt.giveBack();
           // A new session identifier on login: one known before it is worth nothing after.
           await request.session.regenerate();
           request.session.operator = operator;

@@ -11,19 +11,27 @@ import { ask, dump, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
 
-/** A browser of the desk: keeps the session cookie and the last CSRF token a page gave. */
+/** A browser of the desk: keeps its cookies and the last CSRF token a page gave. */
 class Desk {
-  cookie = '';
+  readonly jar = new Map<string, string>();
   csrf = '';
   constructor(readonly app: FastifyInstance) {}
+
+  /** The Cookie header the browser sends. */
+  get cookie(): string {
+    return [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
 
   async request(options: InjectOptions) {
     const response = await this.app.inject({
       ...options,
       headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...options.headers },
     });
-    const set = response.cookies.find((c) => c.name === 'talvex_operador');
-    if (set) this.cookie = `${set.name}=${set.value}`;
+    for (const set of response.cookies) {
+      if (set.value && !(set.expires && set.expires.getTime() <= Date.now()))
+        this.jar.set(set.name, set.value);
+      else this.jar.delete(set.name);
+    }
     const token = /name="_csrf" value="([^"]+)"/.exec(response.body);
     if (token) this.csrf = token[1];
     return response;
@@ -131,10 +139,13 @@ describe('the login', () => {
     }
   });
 
-  it('gives a new session identifier on login', async () => {
+  it('gives a session only at login, and a new session identifier at every login', async () => {
     const desk = new Desk(app);
     await desk.get('/operador/');
+    expect(desk.jar.has('talvex_operador')).toBe(false);
+    await desk.post('/operador/ingresar', { usuario: 'operador', contrasena: 'Operador2024' });
     const before = desk.cookie;
+    await desk.get('/operador/');
     await desk.post('/operador/ingresar', { usuario: 'operador', contrasena: 'Operador2024' });
     expect(desk.cookie).not.toBe(before);
     const stale = await app.inject({ url: '/operador/', headers: { cookie: before } });
@@ -213,7 +224,7 @@ describe('the session cookie', () => {
   });
 
   it('is Secure when the service is reached over https', async () => {
-    const secure = await testService({ publicBase: 'https://talvex.belcora.example', trustProxy: true });
+    const secure = await testService({ publicBase: 'https://talvex.belcora.example', trustProxy: 1 });
     try {
       const desk = new Desk(secure.app);
       const headers = { 'x-forwarded-proto': 'https' };
@@ -540,6 +551,7 @@ describe('the operator password', () => {
     const chosen = await build({
       host: '0.0.0.0',
       operatorPassword: 'Clave-de-la-alcaldia-2025',
+      pushToken: 'token-de-la-alcaldia',
       databaseFile: ':memory:',
       dataDir: service.dataDir,
       logLevel: 'silent',
@@ -576,7 +588,7 @@ describe('the desk settings', () => {
           OPERATOR_PASSWORD: 'Otra clave larga',
           OPERATOR_SESSION_MINUTES: '15',
           OPERATOR_SESSION_SECRET: 'x'.repeat(32),
-          TRUST_PROXY: 'true',
+          TRUST_PROXY: '1',
         },
         [],
       ),
@@ -585,7 +597,7 @@ describe('the desk settings', () => {
       operatorPassword: 'Otra clave larga',
       operatorSessionMinutes: 15,
       operatorSessionSecret: 'x'.repeat(32),
-      trustProxy: true,
+      trustProxy: 1,
     });
   });
 

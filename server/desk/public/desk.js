@@ -161,10 +161,7 @@
   }
 
   // "Ver más": the next older page goes under the section's rows.
-  document.addEventListener('click', async (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a.ver-mas') : null;
-    if (!link) return;
-    event.preventDefault();
+  async function showOlder(link) {
     const key = link.dataset.seccion;
     const before = new URL(link.href).searchParams.get('antes');
     const fresh = await fetchSection(key, new URLSearchParams({ antes: before }));
@@ -175,6 +172,12 @@
     const next = fresh.querySelector('.ver-mas');
     if (next) link.replaceWith(next);
     else link.remove();
+  }
+  document.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a.ver-mas') : null;
+    if (!link) return;
+    event.preventDefault();
+    showOlder(link).catch(() => undefined);
   });
 
   const source = new EventSource('/operador/eventos');
