@@ -11,6 +11,7 @@
 import type { Db } from '../db';
 import { catalogueRepository, type CatalogueName } from '../repositories/catalogues';
 import { citizenRepository } from '../repositories/citizens';
+import { fileVersionRepository } from '../repositories/fileVersions';
 import { reportRepository, storedReport, type StoredReport, type StoredRow } from '../repositories/reports';
 import type { WireRecord } from '../records';
 
@@ -50,7 +51,14 @@ export interface Attachment {
   /** The desk's own address of the stored file (behind the operator's session). */
   href: string;
   name: string;
+  /** Files stored earlier under the same name and replaced by a later upload, newest first. */
+  earlier: { href: string; replacedAt: string }[];
+  /** How many earlier versions there are in all (at most VERSIONS_SHOWN are listed). */
+  earlierCount: number;
 }
+
+/** Earlier versions of an attachment listed on its row. */
+export const VERSIONS_SHOWN = 5;
 
 export interface Row {
   id: number;
@@ -125,7 +133,7 @@ export function attachmentOf(reference: string | null): Attachment | null {
   if (segments.some((s) => s === '' || s.startsWith('.') || s.includes('\\'))) return null;
   const href = '/operador/documento/' + segments.map(encodeURIComponent).join('/');
   const kind = PHOTO.test(reference) ? 'photo' : VIDEO.test(reference) ? 'video' : 'file';
-  return { kind, href, name: segments[segments.length - 1] };
+  return { kind, href, name: segments[segments.length - 1], earlier: [], earlierCount: 0 };
 }
 
 const text = (record: WireRecord, key: string): string | null => {
@@ -140,6 +148,20 @@ export function board(db: Db) {
   const reports = reportRepository(db);
   const citizens = citizenRepository(db);
   const catalogues = catalogueRepository(db);
+  const fileVersions = fileVersionRepository(db);
+
+  /** The attachment a record names, with the versions it replaced. */
+  function attachmentWithVersions(reference: string | null): Attachment | null {
+    const attachment = attachmentOf(reference);
+    if (!attachment || reference === null) return attachment;
+    const { versions, count } = fileVersions.of(reference, VERSIONS_SHOWN);
+    attachment.earlier = versions.map((v) => ({
+      href: `/operador/anterior/${v.Id}`,
+      replacedAt: v.replacedAt,
+    }));
+    attachment.earlierCount = count;
+    return attachment;
+  }
 
   const markAttended = db.prepare(
     'INSERT INTO desk_attended (report_id, operator, attended_at) VALUES (?, ?, ?) ON CONFLICT (report_id) DO NOTHING',
@@ -234,7 +256,7 @@ export function board(db: Db) {
           complaint: family === COMPLAINT_FAMILY,
           fields,
           position: positionOf(text(r, 'latitude'), text(r, 'longitude')),
-          attachment: attachmentOf(text(r, 'sFile')),
+          attachment: attachmentWithVersions(text(r, 'sFile')),
         };
       };
     },
@@ -331,6 +353,10 @@ export function board(db: Db) {
 
   return {
     page,
+    /** An earlier version of a stored file, by its number, as the desk links it. */
+    version(id: number) {
+      return fileVersions.byId(id);
+    },
     /** The newest page of a section (the rows a desk shows first). */
     rows(key: SectionKey, onlyPending = false): Row[] {
       return page(key, { onlyPending }).rows;
