@@ -88,7 +88,14 @@ async function signIn(base: string): Promise<string> {
     body: new URLSearchParams({ _csrf: token, usuario: OPERATOR.user, contrasena: OPERATOR.password }),
   });
   if (answer.status !== 303) throw new Error(`the desk login answered ${answer.status}`);
-  return [...csrfCookie, ...answer.headers.getSetCookie().map((c) => c.split(';')[0])].join('; ');
+  // A cookie set again replaces the earlier one of its name.
+  const jar = new Map(
+    [...csrfCookie, ...answer.headers.getSetCookie().map((c) => c.split(';')[0])].map((c) => [
+      c.split('=')[0],
+      c,
+    ]),
+  );
+  return [...jar.values()].join('; ');
 }
 
 async function timed(url: string, cookie: string, times: number): Promise<number> {
@@ -209,22 +216,25 @@ function openDesk(base: string, cookie: string) {
           const data = /^data: (.*)$/m.exec(frame)?.[1];
           if (!frame.includes('event: reporte') || !data) continue;
           events++;
-          const change = JSON.parse(data) as { sections: string[]; citizens: string[] | null };
-          busy = busy.then(async () => {
-            for (const key of change.sections) {
-              await fetch(`${base}/operador/secciones/${key}?despues=${newest}`, {
-                headers: { cookie, 'x-mesa-parte': '1' },
-              }).then((a) => a.text());
-              refreshes++;
-            }
-            // The emergencies of the citizens that moved: at most the whole first page.
-            if (change.citizens === null || change.citizens.length > 0) {
-              await fetch(`${base}/operador/secciones/emergencias`, {
-                headers: { cookie, 'x-mesa-parte': '1' },
-              }).then((a) => a.text());
-              refreshes++;
-            }
-          });
+          // (An earlier version's events name the sections only.)
+          const change = JSON.parse(data) as { sections: string[]; citizens?: string[] | null };
+          busy = busy
+            .then(async () => {
+              for (const key of change.sections) {
+                await fetch(`${base}/operador/secciones/${key}?despues=${newest}`, {
+                  headers: { cookie, 'x-mesa-parte': '1' },
+                }).then((a) => a.text());
+                refreshes++;
+              }
+              // The emergencies of the citizens that moved: at most the whole first page.
+              if (change.citizens === null || (change.citizens?.length ?? 0) > 0) {
+                await fetch(`${base}/operador/secciones/emergencias`, {
+                  headers: { cookie, 'x-mesa-parte': '1' },
+                }).then((a) => a.text());
+                refreshes++;
+              }
+            })
+            .catch(() => undefined);
         }
       });
     },
