@@ -302,9 +302,13 @@ async function main(): Promise<void> {
     const first = await (
       await fetch(`${base}/operador/secciones/incidentes`, { headers: { cookie } })
     ).text();
-    const more = /class="ver-mas" href="([^"]+)"/.exec(first)![1].replaceAll('&amp;', '&');
-    const older = await timed(base + more, cookie, 25);
-    lines.push(`| "Ver más" of \`incidentes\` (100 older rows) | ${older.toFixed(1)} ms |`, '');
+    const more = /class="ver-mas" href="([^"]+)"/.exec(first)?.[1].replaceAll('&amp;', '&');
+    // (An earlier version has no "Ver más".)
+    if (more) {
+      const older = await timed(base + more, cookie, 25);
+      lines.push(`| "Ver más" of \`incidentes\` (100 older rows) | ${older.toFixed(1)} ms |`);
+    }
+    lines.push('');
     log(`   desk page ${deskPage.toFixed(1)} ms`);
 
     // 3. Citizens' reads while a desk is open and positions arrive.
