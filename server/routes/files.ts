@@ -67,25 +67,22 @@ export function fileRoutes(
     const target = path.join(documentsDir, stored);
     const version = path.join(VERSIONS_DIR, stored, `${Date.now()}-${randomUUID()}${extension}`);
     await oneAtATime(stored, async () => {
-      await fs.mkdir(path.dirname(path.join(documentsDir, version)), { recursive: true });
-      let kept = false;
-      try {
-        // A second name for the same bytes: the rename below replaces the name, not the bytes.
-        await fs.link(target, path.join(documentsDir, version));
-        kept = true;
-      } catch (error) {
-        const code = (error as { code?: string }).code;
-        if (code !== 'ENOENT') {
+      const replaces = await fs.stat(target).then(
+        (stat) => stat.isFile(),
+        () => false,
+      );
+      if (replaces) {
+        const kept = path.join(documentsDir, version);
+        await fs.mkdir(path.dirname(kept), { recursive: true });
+        try {
+          // A second name for the same bytes: the rename below replaces the name, not the bytes.
+          await fs.link(target, kept);
+        } catch {
           // Where hard links are not to be had, a copy.
-          await fs.copyFile(target, path.join(documentsDir, version), fs.constants.COPYFILE_EXCL);
-          kept = true;
+          await fs.copyFile(target, kept, fs.constants.COPYFILE_EXCL);
         }
+        versions.add(stored, version);
       }
-      if (kept) versions.add(stored, version);
-      else
-        await fs
-          .rm(path.dirname(path.join(documentsDir, version)), { recursive: true, force: true })
-          .catch(() => undefined);
       await fs.rename(partial, target);
     });
   }
