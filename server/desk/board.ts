@@ -103,7 +103,10 @@ export interface Page {
   more: boolean;
 }
 
-/** What changed since a report Id: the sections with new reports, and the citizens with a new periodic position. */
+/**
+ * What changed since a report Id: the sections with new reports, and the citizens with a new
+ * periodic position (more than PAGE_SIZE of them: more moved than are listed).
+ */
 export interface Changes {
   sections: SectionKey[];
   citizens: string[];
@@ -392,7 +395,12 @@ export function board(db: Db) {
         const section = sections.find((s) => s.recordName === r.record_name);
         if (section) found.add(section.key);
         // A periodic position changes the last position shown with that citizen's emergencies.
-        if (r.record_name === 'MRegisterPosition' && typeof r.citizen_id === 'string')
+        // (Past a page of them, the live stream tells the desks that every emergency may have changed.)
+        if (
+          r.record_name === 'MRegisterPosition' &&
+          typeof r.citizen_id === 'string' &&
+          moved.size <= PAGE_SIZE
+        )
           moved.add(r.citizen_id);
       }
       return { sections: [...found], citizens: [...moved] };
