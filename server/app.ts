@@ -30,6 +30,7 @@ import { BadRequest } from './records';
 import { catalogueRepository } from './repositories/catalogues';
 import { citizenRepository } from './repositories/citizens';
 import { contentRepository } from './repositories/contents';
+import { fileVersionRepository } from './repositories/fileVersions';
 import { reportRepository } from './repositories/reports';
 import { userContactRepository } from './repositories/userContacts';
 import { variableRepository } from './repositories/variables';
@@ -39,7 +40,7 @@ import { informationRoutes, Refused } from './routes/information';
 import { pushRoutes } from './routes/push';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
-import { completeSettings, type Settings } from './settings';
+import { checkDevelopmentSecrets, completeSettings, type Settings } from './settings';
 
 export type { Settings } from './settings';
 
@@ -67,8 +68,14 @@ function removeData(settings: Settings, documentsDir: string): void {
   fs.rmSync(documentsDir, { recursive: true, force: true });
 }
 
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
 export async function build(given: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings = completeSettings(given);
+  checkDevelopmentSecrets(settings);
   const dataDir = path.resolve(settings.dataDir);
   const documentsDir = path.join(dataDir, 'documents');
   if (settings.fresh) removeData(settings, documentsDir);
@@ -95,7 +102,9 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
     // Long report texts arrive percent-encoded in the address.
     http: { maxHeaderSize: 64 * 1024 },
     forceCloseConnections: true,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts that many proxies in front; addresses trust those proxies only.
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   });
 
   const mailer = createMailer({
@@ -171,9 +180,17 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
     await files.register(fastifyMultipart, {
       limits: { fileSize: settings.uploadLimitMb * 1024 * 1024, files: 1, fields: 5, parts: 6 },
     });
-    fileRoutes(files, { documentsDir, uploadLimitMb: settings.uploadLimitMb });
+    fileRoutes(files, {
+      documentsDir,
+      uploadLimitMb: settings.uploadLimitMb,
+      versions: fileVersionRepository(db),
+    });
   });
-  pushRoutes(app, { pushToken: settings.pushToken, heartbeatSeconds: settings.pushHeartbeatSeconds });
+  pushRoutes(app, {
+    pushToken: settings.pushToken,
+    heartbeatSeconds: settings.pushHeartbeatSeconds,
+    maxListeners: settings.pushListenersMax,
+  });
   demoRoutes(app, { contents, mailer });
   await deskRoutes(app, {
     settings,

@@ -3,7 +3,9 @@
  * stream; every message POSTed to /push/messages (with the bearer token of the PUSH_TOKEN setting)
  * goes to every listener as one event whose data is
  *   {"messageId","notification":{"title","body"},"data":{"link"?}}
- * A comment line now and then keeps proxies from closing an idle stream.
+ * A comment line now and then keeps proxies from closing an idle stream. At most `maxListeners`
+ * streams are open at once; further ones are answered 503 with Retry-After, so that open streams
+ * cannot take the descriptors every other request needs.
  */
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
@@ -52,7 +54,7 @@ export function messageFrom(body: unknown): PushMessage {
 
 export function pushRoutes(
   app: FastifyInstance,
-  options: { pushToken: string; heartbeatSeconds: number },
+  options: { pushToken: string; heartbeatSeconds: number; maxListeners: number },
 ): void {
   const listeners = new Set<ServerResponse>();
   const expected = digest(`Bearer ${options.pushToken}`);
@@ -70,6 +72,14 @@ export function pushRoutes(
   });
 
   app.get('/push/messaging', (request, reply) => {
+    if (listeners.size >= options.maxListeners) {
+      // The app's stream tries again by itself; a minute spreads the returns.
+      return reply
+        .code(503)
+        .header('retry-after', '60')
+        .type('application/json; charset=utf-8')
+        .send({ error: 'too many push listeners; try again later' });
+    }
     // The CORS headers set for this request go out with the stream's own.
     const headers: OutgoingHttpHeaders = {
       ...(reply.getHeaders() as OutgoingHttpHeaders),
