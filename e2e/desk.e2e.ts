@@ -59,7 +59,9 @@ test.describe("the operators' desk", () => {
 
     // The citizen signs in on the phone.
     // The version gate draws the login screen anew once it has subscribed to push: sign in after that.
-    const subscribed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    const subscribed = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/push/messaging',
+    );
     await page.goto(`${baseURL}/`);
     await subscribed;
     const documentField = page.getByLabel('Número de documento o nit');

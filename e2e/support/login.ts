@@ -9,7 +9,7 @@ export const DEMO_CITIZEN = { document: '1032456789', password: 'Belcora2024' } 
  * would be gone.
  */
 export async function logInDemoCitizen(page: Page, address = '/'): Promise<void> {
-  const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+  const gate = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
   await page.goto(address);
   await gate;
   await page.getByLabel('Número de documento o nit').fill(DEMO_CITIZEN.document);

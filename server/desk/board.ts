@@ -51,14 +51,15 @@ export interface Attachment {
 export interface Row {
   id: number;
   receivedAt: string;
-  citizen: { names: string; lastNames: string; document: string; phone: string } | null;
+  /** `notifiable`: the citizen's app registered a push token, so an attended mark reaches the phone. */
+  citizen: { names: string; lastNames: string; document: string; phone: string; notifiable: boolean } | null;
   citizenId: string;
   fields: { label: string; value: string }[];
   complaint: boolean;
   position: Position | null;
   lastPosition: (Position & { at: string }) | null;
   attachment: Attachment | null;
-  attended: { operator: string; at: string } | null;
+  attended: { operator: string; at: string; reply: string | null; notice: string | null } | null;
 }
 
 /** What a section reads from a record: who sent it and what it holds. */
@@ -107,7 +108,7 @@ export function board(db: Db) {
   const markAttended = db.prepare(
     'INSERT INTO desk_attended (report_id, operator, attended_at) VALUES (?, ?, ?) ON CONFLICT (report_id) DO NOTHING',
   );
-  const attendedOf = db.prepare('SELECT report_id, operator, attended_at FROM desk_attended');
+  const attendedOf = db.prepare('SELECT report_id, operator, attended_at, reply, notice FROM desk_attended');
   const reportName = db.prepare('SELECT record_name FROM reports WHERE Id = ?').pluck();
   const lastReport = db.prepare('SELECT COALESCE(MAX(Id), 0) FROM reports').pluck();
   const newerThan = db.prepare('SELECT Id, record_name FROM reports WHERE Id > ? ORDER BY Id');
@@ -128,6 +129,7 @@ export function board(db: Db) {
       lastNames: member('sLastNames'),
       document: row.sDocumentNumber,
       phone: member('sPhone'),
+      notifiable: member('sToken') !== '',
     };
   }
 
@@ -137,9 +139,17 @@ export function board(db: Db) {
     onlyPending: boolean,
   ): Row[] {
     const attended = new Map(
-      (attendedOf.all() as { report_id: number; operator: string; attended_at: string }[]).map((a) => [
+      (
+        attendedOf.all() as {
+          report_id: number;
+          operator: string;
+          attended_at: string;
+          reply: string | null;
+          notice: string | null;
+        }[]
+      ).map((a) => [
         a.report_id,
-        { operator: a.operator, at: a.attended_at },
+        { operator: a.operator, at: a.attended_at, reply: a.reply, notice: a.notice },
       ]),
     );
     const stored: StoredReport[] = reports.of(section.recordName).reverse();
@@ -281,16 +291,16 @@ export function board(db: Db) {
       return rows('emergencias', true).length;
     },
     /**
-     * Marks a report of a desk section attended by `operator`; gives its section, or null when there is
-     * no such report.
+     * Marks a report of a desk section attended by `operator`; gives its section and whether the mark
+     * is new, or null when there is no such report.
      * A report attended already keeps its first mark.
      */
-    attend(reportId: number, operator: string): SectionKey | null {
+    attend(reportId: number, operator: string): { section: SectionKey; marked: boolean } | null {
       const name = reportName.get(reportId) as string | undefined;
       const section = sections.find((s) => s.recordName === name);
       if (!section) return null;
-      markAttended.run(reportId, operator, new Date().toISOString());
-      return section.key;
+      const marked = markAttended.run(reportId, operator, new Date().toISOString()).changes > 0;
+      return { section: section.key, marked };
     },
     lastReportId(): number {
       return Number(lastReport.get());

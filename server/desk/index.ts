@@ -26,10 +26,12 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { contentTypeOf, fileInside, safeSegments } from '../files';
+import type { PushSender } from '../senders';
 import type { Settings } from '../settings';
 import { checkOperatorPassword, operatorAccount } from './account';
 import { board as makeBoard, sectionOf, sections, type Row, type SectionKey } from './board';
 import { liveStream } from './live';
+import { REPLY_LIMIT, reporter as makeReporter } from './reporter';
 import { ExpiringStore } from './store';
 
 declare module 'fastify' {
@@ -79,8 +81,8 @@ export interface DeskOptions {
   settings: Settings;
   db: Db;
   documentsDir: string;
-  /** Sends a push message through the relay, as `npm run push` does; gives the number of listeners. */
-  push(message: { title: string; body: string; link?: string }): Promise<number>;
+  /** The push sender in use (Firebase Cloud Messaging or the relay), as for `npm run push`. */
+  sender: PushSender;
   /** How often the live stream looks for new reports. */
   pollMs?: number;
 }
@@ -116,6 +118,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   checkOperatorPassword(settings);
   const account = await operatorAccount(settings.operatorUser, settings.operatorPassword);
   const board = makeBoard(options.db);
+  const reporter = makeReporter(options.db, options.sender, app.log);
   const live = liveStream(board, { pollMs: options.pollMs ?? 500, heartbeatMs: 15_000 });
   const idleMs = settings.operatorSessionMinutes * 60_000;
   const store = new ExpiringStore(idleMs);
@@ -210,7 +213,15 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       const sectionView = (key: SectionKey, onlyPending: boolean, csrf: string) => {
         const section = sectionOf(key)!;
         const rows = board.rows(key, onlyPending);
-        return { section, rows, csrf, onlyPending, timeText, rowLabel: rowLabel(section.title, rows) };
+        return {
+          section,
+          rows,
+          csrf,
+          onlyPending,
+          timeText,
+          replyLimit: REPLY_LIMIT,
+          rowLabel: rowLabel(section.title, rows),
+        };
       };
 
       const deskPage = (
@@ -239,6 +250,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
             onlyPending,
             notice,
             form,
+            sender: options.sender,
             sections: sections.map((s) => sectionView(s.key, onlyPending, csrf)),
           }),
         );
@@ -338,10 +350,23 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
 
       desk.post('/atendido', { preHandler: desk.csrfProtection }, async (request, reply) => {
         const id = field(request.body, 'id');
-        const section = /^\d{1,15}$/.test(id) ? board.attend(Number(id), request.session.operator!) : null;
-        if (!section) throw new DeskError(400, 'no such report');
+        const answer = field(request.body, 'respuesta').trim();
+        if (answer.length > REPLY_LIMIT) throw new DeskError(400, 'reply too long');
+        const attended = /^\d{1,15}$/.test(id) ? board.attend(Number(id), request.session.operator!) : null;
+        if (!attended) throw new DeskError(400, 'no such report');
+        if (attended.marked) {
+          const notice = await reporter.notify(Number(id), attended.section, answer);
+          request.session.notice =
+            notice === 'enviado'
+              ? 'Reporte atendido. Se avisó al ciudadano.'
+              : notice === 'token descartado'
+                ? 'Reporte atendido. El teléfono del ciudadano ya no recibe avisos: no se le pudo avisar.'
+                : notice === 'no enviado'
+                  ? 'Reporte atendido. El aviso al ciudadano no se pudo enviar.'
+                  : 'Reporte atendido (sin notificación: el ciudadano no tiene la aplicación registrada para avisos).';
+        }
         // Other operators' desks show the mark too.
-        live.changed([section]);
+        live.changed([attended.section]);
         return reply.redirect(backTo(request), 303);
       });
 
@@ -359,13 +384,26 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         else if (form.enlace && !isHttpAddress(form.enlace))
           form.error = 'El enlace debe ser una dirección que empiece por http:// o https://.';
         if (form.error) return deskPage(request, reply, 400, form);
-        const listeners = await options.push({
-          title: form.titulo,
-          body: form.mensaje,
-          ...(form.enlace ? { link: form.enlace } : {}),
-        });
-        request.log.info({ operator: request.session.operator, listeners }, 'desk notification sent');
-        request.session.notice = `Notificación enviada a ${listeners} ${listeners === 1 ? 'aplicación' : 'aplicaciones'}.`;
+        let listeners: number | null;
+        try {
+          ({ listeners } = await options.sender.toTopic({
+            title: form.titulo,
+            body: form.mensaje,
+            ...(form.enlace ? { link: form.enlace } : {}),
+          }));
+        } catch (error) {
+          request.log.error({ err: error, sender: options.sender.kind }, 'desk notification not sent');
+          form.error = `La notificación no se pudo enviar por ${options.sender.description}. Intente de nuevo.`;
+          return deskPage(request, reply, 502, form);
+        }
+        request.log.info(
+          { operator: request.session.operator, sender: options.sender.kind, listeners },
+          'desk notification sent',
+        );
+        request.session.notice =
+          listeners === null
+            ? `Notificación enviada por ${options.sender.description} al tema «messaging».`
+            : `Notificación enviada a ${listeners} ${listeners === 1 ? 'aplicación' : 'aplicaciones'}.`;
         return reply.redirect(backTo(request), 303);
       });
     },

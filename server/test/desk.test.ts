@@ -7,7 +7,8 @@ import { checkOperatorPassword, isLoopback } from '../desk/account';
 import { board } from '../desk/board';
 import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
-import { ask, dump, testService, type TestService } from './helpers';
+import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
+import { ask, DEMO, dump, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
 
@@ -62,6 +63,16 @@ const incident = (values: Record<string, string | null>) => ({
   iTypeCategory: '2',
   ...values,
 });
+
+const lastId = () => app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 let service: TestService;
 let app: FastifyInstance;
@@ -423,7 +434,15 @@ describe('"Marcar atendido"', () => {
       operator: string;
       attended_at: string;
     }[];
-    expect(rows).toEqual([{ report_id: first, operator: 'operador', attended_at: expect.any(String) }]);
+    expect(rows).toEqual([
+      {
+        report_id: first,
+        operator: 'operador',
+        attended_at: expect.any(String),
+        reply: null,
+        notice: 'sin notificación',
+      },
+    ]);
     expect(Math.abs(Date.parse(rows[0].attended_at) - Date.now())).toBeLessThan(5000);
     expect(dump(app).reports).toEqual(reportsBefore);
 
@@ -436,6 +455,105 @@ describe('"Marcar atendido"', () => {
     expect(pendingOnly).toContain('Ver posición en el mapa (6.3, -75.4)');
 
     expect((await desk.post('/operador/atendido', { id: '999' })).statusCode).toBe(400);
+  });
+});
+
+/** Listens to the relay as the app of `token` does; gives the messages' texts as they arrive. */
+async function phone(token: string) {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const stream = await fetch(`http://127.0.0.1:${port}/push/messaging?token=${token}`);
+  const reader = stream.body!.getReader();
+  let text = '';
+  void (async () => {
+    for (;;) {
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+      if (done) return;
+      text += new TextDecoder().decode(value);
+    }
+  })();
+  return {
+    messages: () =>
+      [...text.matchAll(/^data: (.*)$/gm)].map(
+        (m) => (JSON.parse(m[1]) as { notification: { title: string; body: string } }).notification,
+      ),
+    stop: () => reader.cancel(),
+  };
+}
+
+const setToken = (token: string) =>
+  ask(app, 'Update', 'MUserToken', { Id: Number(DEMO_ID), sDocumentNumber: DEMO.document, sToken: token });
+
+describe('"Marcar atendido" tells the citizen', () => {
+  it("sends one message to the citizen's own phone, with the kind, the date and the reply", async () => {
+    await setToken('local-ana');
+    const ana = await phone('local-ana');
+    const other = await phone('local-luis');
+    await ask(app, 'Insert', 'Mincident', incident({ idCategory: '1', iTypeCategory: '1' }));
+    const id = lastId();
+    const desk = new Desk(app);
+    await desk.signIn();
+    const before = (await desk.get('/operador/')).body;
+    expect(before).toContain('Respuesta al ciudadano (opcional)');
+    expect(before).not.toContain('sin notificación');
+    const reply = 'Cuadrilla enviada <script>alert(1)</script> & "listo"';
+    await desk.post('/operador/atendido', { id: String(id), respuesta: reply });
+    await until(() => ana.messages().length === 1);
+    const [message] = ana.messages();
+    expect(message.title).toBe('Su reporte fue atendido');
+    expect(message.body).toMatch(/^Incidente: .+, recibido el \d{1,2} de \w+ de \d{4}/);
+    expect(message.body).toContain(`Respuesta: ${reply}`);
+    // Attending it again tells nobody again.
+    await desk.post('/operador/atendido', { id: String(id), respuesta: 'otra' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(ana.messages()).toHaveLength(1);
+    expect(other.messages()).toEqual([]);
+
+    const page = (await desk.get('/operador/')).body;
+    expect(page).toContain('Reporte atendido. Se avisó al ciudadano.');
+    expect(page).toContain('Ciudadano avisado');
+    expect(page).toContain('Cuadrilla enviada &lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;listo&quot;');
+    expect(page).not.toContain('<script>alert(1)');
+    await ana.stop();
+    await other.stop();
+  });
+
+  it('says that an emergency call-out was attended', async () => {
+    await setToken('local-ana');
+    const ana = await phone('local-ana');
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(lastId()) });
+    await until(() => ana.messages().length === 1);
+    expect(ana.messages()[0].body).toMatch(/^Su llamado de emergencia del .+ fue atendido\.$/);
+    await ana.stop();
+  });
+
+  it('marks a citizen without a token "sin notificación", and attends without a message', async () => {
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const desk = new Desk(app);
+    await desk.signIn();
+    const page = (await desk.get('/operador/')).body;
+    expect(page).toContain('>sin notificación</span>');
+    expect(page).not.toContain('Respuesta al ciudadano');
+    await desk.post('/operador/atendido', { id: String(lastId()) });
+    expect((await desk.get('/operador/')).body).toContain('Reporte atendido (sin notificación');
+  });
+
+  it('refuses a reply longer than 500 characters and attends nothing', async () => {
+    await setToken('local-ana');
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    const response = await desk.post('/operador/atendido', {
+      id: String(lastId()),
+      respuesta: 'x'.repeat(501),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(dump(app).desk_attended).toEqual([]);
   });
 });
 
@@ -616,5 +734,102 @@ describe('the live stream of a session that has ended', () => {
     await expect.poll(() => ended).toBe(true);
     expect(frames.at(-1)).toBe('event: sesion\ndata: {}\n\n');
     expect(live.size).toBe(0);
+  });
+});
+
+describe('with FIREBASE_SERVICE_ACCOUNT', () => {
+  let standIn: FcmStandIn;
+  let fcm: TestService;
+  beforeEach(async () => {
+    standIn = await fcmStandIn();
+    fcm = await testService(
+      { firebaseServiceAccount: standIn.serviceAccount },
+      { firebaseAgent: standIn.agent },
+    );
+  });
+  afterEach(async () => {
+    await fcm.close();
+    await standIn.close();
+  });
+
+  it('sends the notification to the FCM topic, and the desk says that FCM is in use', async () => {
+    const desk = new Desk(fcm.app);
+    await desk.signIn();
+    const page = (await desk.get('/operador/')).body;
+    expect(page).toContain('Se envía por <strong>Firebase Cloud Messaging</strong>');
+    await desk.post('/operador/notificacion', { titulo: 'Corte de agua', mensaje: 'Mañana', enlace: '' });
+    expect(standIn.sends.map((s) => s.message)).toEqual([
+      { topic: 'messaging', notification: { title: 'Corte de agua', body: 'Mañana' }, data: {} },
+    ]);
+    expect((await desk.get('/operador/')).body).toContain(
+      'Notificación enviada por Firebase Cloud Messaging al tema «messaging».',
+    );
+  });
+
+  it('says so, and keeps what was typed, when FCM does not take the notification', async () => {
+    standIn.failWith = 500;
+    const desk = new Desk(fcm.app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    const response = await desk.post('/operador/notificacion', { titulo: 'Corte', mensaje: 'Mañana' });
+    expect(response.statusCode).toBe(502);
+    expect(response.body).toContain('La notificación no se pudo enviar por Firebase Cloud Messaging');
+    expect(response.body).toContain('value="Corte"');
+  });
+
+  it("sends the attended message to the citizen's token, and forgets a token FCM refuses, trying it once", async () => {
+    const withToken = (token: string) =>
+      ask(fcm.app, 'Update', 'MUserToken', {
+        Id: Number(DEMO_ID),
+        sDocumentNumber: DEMO.document,
+        sToken: token,
+      });
+    const storedToken = () =>
+      fcm.app.talvex.db.prepare('SELECT sToken FROM users WHERE Id = 1').pluck().get();
+    const report = async () => {
+      await ask(fcm.app, 'Insert', 'MEmergency', {
+        Id: 0,
+        IdUser: DEMO_ID,
+        latitude: '6.1',
+        length: '-75.2',
+      });
+      return fcm.app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
+    };
+    const desk = new Desk(fcm.app);
+    await desk.signIn();
+
+    await withToken('fcm-ana');
+    const first = await report();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(first), respuesta: 'Ambulancia en camino' });
+    expect(standIn.sends.map((s) => s.message)).toEqual([
+      {
+        token: 'fcm-ana',
+        notification: {
+          title: 'Su reporte fue atendido',
+          body: expect.stringMatching(/fue atendido\.\n\nRespuesta: Ambulancia en camino$/),
+        },
+        data: {},
+      },
+    ]);
+    expect(storedToken()).toBe('fcm-ana');
+
+    standIn.unregistered.add('fcm-ana');
+    const second = await report();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(second) });
+    expect(standIn.sends).toHaveLength(2);
+    expect(storedToken()).toBeNull();
+    const page = (await desk.get('/operador/')).body;
+    expect(page).toContain('El teléfono del ciudadano ya no recibe avisos');
+    expect(page).toContain('sin notificación: el teléfono ya no recibe avisos');
+
+    // The next report of that citizen is marked "sin notificación", and nothing is sent for it.
+    const third = await report();
+    expect((await desk.get('/operador/')).body).toMatch(
+      new RegExp(`id="fila-${third}"[\\s\\S]*?>sin notificación</span>`),
+    );
+    await desk.post('/operador/atendido', { id: String(third) });
+    expect(standIn.sends).toHaveLength(2);
   });
 });
