@@ -41,7 +41,7 @@ import { pushRoutes } from './routes/push';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
 import { fcmSender, relaySender, type PushSender, type RelayPayload } from './senders';
-import { completeSettings, type Settings } from './settings';
+import { checkDevelopmentSecrets, completeSettings, type Settings } from './settings';
 
 export type { Settings } from './settings';
 
@@ -69,6 +69,11 @@ function removeData(settings: Settings, documentsDir: string): void {
   fs.rmSync(documentsDir, { recursive: true, force: true });
 }
 
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
 /** What a service needs beyond its settings. */
 export interface BuildOptions {
   /** The HTTP agent of the Firebase SDK's outgoing calls (a proxy); default Node's. */
@@ -80,6 +85,7 @@ export async function build(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const settings = completeSettings(given);
+  checkDevelopmentSecrets(settings);
   const dataDir = path.resolve(settings.dataDir);
   const documentsDir = path.join(dataDir, 'documents');
   if (settings.fresh) removeData(settings, documentsDir);
@@ -111,7 +117,9 @@ async function assemble(
     // Long report texts arrive percent-encoded in the address.
     http: { maxHeaderSize: 64 * 1024 },
     forceCloseConnections: true,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts that many proxies in front; addresses trust those proxies only.
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   });
 
   const mailer = createMailer({
@@ -189,7 +197,11 @@ async function assemble(
     });
     fileRoutes(files, { documentsDir, uploadLimitMb: settings.uploadLimitMb });
   });
-  pushRoutes(app, { pushToken: settings.pushToken, heartbeatSeconds: settings.pushHeartbeatSeconds });
+  pushRoutes(app, {
+    pushToken: settings.pushToken,
+    heartbeatSeconds: settings.pushHeartbeatSeconds,
+    maxListeners: settings.pushListenersMax,
+  });
   demoRoutes(app, { contents, mailer });
   const sender = pushSender(app, settings, options);
   app.addHook('onClose', async () => sender.close());

@@ -2,6 +2,7 @@
  * The service's settings: defaults, and how they are read from the environment and the command line.
  * Every setting has a default, so `npm start` runs with none given.
  */
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface Settings {
@@ -53,8 +54,14 @@ export interface Settings {
   operatorSessionMinutes: number;
   /** Signs the desk's session cookie (OPERATOR_SESSION_SECRET, 32 characters or more); null: a new random one per start. */
   operatorSessionSecret: string | null;
-  /** Believe X-Forwarded-For and X-Forwarded-Proto of a reverse proxy in front (TRUST_PROXY). */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies in front whose X-Forwarded-For and X-Forwarded-Proto are believed
+   * (TRUST_PROXY): false, none; a number, that many hops in front of the service; or the proxies'
+   * addresses and networks (CIDR). The client address is the nearest one that is not trusted.
+   */
+  trustProxy: false | number | string[];
+  /** Push streams open at once at most (PUSH_LISTENERS_MAX); more are answered 503 with Retry-After. */
+  pushListenersMax: number;
   /**
    * The Firebase service-account JSON file (FIREBASE_SERVICE_ACCOUNT): push messages then go through
    * Firebase Cloud Messaging; null: through the service's own relay.
@@ -80,6 +87,66 @@ export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 export const DEFAULT_TILE_ATTRIBUTION = '© colaboradores de OpenStreetMap';
 /** The desk's own tiles: blank, served by the service, for offline use and tests. */
 export const LOCAL_TILES = 'local';
+
+/** Whether a listening address only reaches this machine. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost' || bare === '::1') return true;
+  if (isIP(bare) === 4) return bare.startsWith('127.');
+  return /^::ffff:127\./.test(bare);
+}
+
+/** Refuses a service that would let anyone on the network try the well-known development password. */
+export function checkOperatorPassword(settings: Pick<Settings, 'host' | 'operatorPassword'>): void {
+  if (settings.operatorPassword === DEFAULT_OPERATOR_PASSWORD && !isLoopback(settings.host)) {
+    throw new Error(
+      `the operators' desk still has the development password: set OPERATOR_PASSWORD before listening on ${settings.host}`,
+    );
+  }
+}
+
+/**
+ * Refuses a service that would let anyone on the network use a secret published in README: the
+ * operator's development password or the push relay's development token.
+ */
+export function checkDevelopmentSecrets(
+  settings: Pick<Settings, 'host' | 'operatorPassword' | 'pushToken'>,
+): void {
+  checkOperatorPassword(settings);
+  if (settings.pushToken === DEFAULT_PUSH_TOKEN && !isLoopback(settings.host)) {
+    throw new Error(
+      `the push relay still has the development token: set PUSH_TOKEN before listening on ${settings.host}`,
+    );
+  }
+}
+
+/** TRUST_PROXY: "false", a hop count, or comma-separated addresses and networks of the proxies. */
+export function trustProxyOf(value: string): Settings['trustProxy'] {
+  if (value === 'false') return false;
+  if (value === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would believe every X-Forwarded-For entry, which any client can write: give the number of proxies in front (e.g. 1) or their addresses',
+    );
+  }
+  if (/^\d+$/.test(value)) return integer('TRUST_PROXY', value, 1, 10);
+  const addresses = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const address of addresses) {
+    const [ip, bits, extra] = address.split('/');
+    const family = isIP(ip);
+    const bitsOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new Error(
+        `TRUST_PROXY holds false, a hop count or the proxies' addresses (e.g. 10.0.0.5 or 10.0.0.0/24), not "${address}"`,
+      );
+    }
+  }
+  if (addresses.length === 0) throw new Error('TRUST_PROXY names no proxy');
+  return addresses;
+}
 
 export function defaultSettings(): Settings {
   return {
@@ -109,6 +176,7 @@ export function defaultSettings(): Settings {
     firebaseServiceAccount: null,
     deskTileUrl: DEFAULT_TILE_URL,
     deskTileAttribution: DEFAULT_TILE_ATTRIBUTION,
+    pushListenersMax: 1000,
   };
 }
 
@@ -232,10 +300,9 @@ export function readSettings(env: Env, argv: readonly string[], terminal = false
     given.operatorSessionSecret = sessionSecret;
   }
   const trustProxy = value('TRUST_PROXY');
-  if (trustProxy) {
-    if (trustProxy !== 'true' && trustProxy !== 'false') throw new Error('TRUST_PROXY must be true or false');
-    given.trustProxy = trustProxy === 'true';
-  }
+  if (trustProxy) given.trustProxy = trustProxyOf(trustProxy);
+  const listeners = value('PUSH_LISTENERS_MAX');
+  if (listeners) given.pushListenersMax = integer('PUSH_LISTENERS_MAX', listeners, 1, 100_000);
   const serviceAccount = value('FIREBASE_SERVICE_ACCOUNT');
   if (serviceAccount) given.firebaseServiceAccount = serviceAccount;
   const tileUrl = value('DESK_TILE_URL');

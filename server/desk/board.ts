@@ -2,12 +2,16 @@
  * What the desk shows: the reports citizens sent, section by section and newest first, each with
  * the citizen who sent it, its members in readable form (catalogue names instead of identifiers),
  * its position as a map address, its attachment, and whether an operator attended it. The reports
- * are read through the repositories the protocol writes; only the attended marks are the desk's.
+ * are read from the table the protocol writes; only the attended marks are the desk's.
+ *
+ * Every read is a page of at most PAGE_SIZE rows picked in SQL (newest first, older ones by
+ * `before`, newer ones by `after`, given rows by `ids`), so its cost does not grow with the
+ * history: counts are index scans, and a citizen's last periodic position an indexed look-up.
  */
 import type { Db } from '../db';
 import { catalogueRepository, type CatalogueName } from '../repositories/catalogues';
 import { citizenRepository } from '../repositories/citizens';
-import { reportRepository, type StoredReport } from '../repositories/reports';
+import { reportRepository, storedReport, type StoredReport, type StoredRow } from '../repositories/reports';
 import type { WireRecord } from '../records';
 
 export const sections = [
@@ -63,10 +67,40 @@ export interface Row {
 }
 
 /** What a section reads from a record: who sent it and what it holds. */
-type Described = Partial<Omit<Row, 'citizenId' | 'citizen' | 'attended'>> & { citizenId: string | null };
+type Described = Partial<Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended'>> & {
+  citizenId: string | null;
+};
+/** Describes the records of one listing (catalogue names and positions are read once per listing). */
+type Describer = (record: WireRecord) => Described;
 
-/** The shown rows of one section, newest first, at most this many. */
-const SHOWN = 200;
+/** The largest page of rows a section shows at once; "Ver más" asks for the next one. */
+export const PAGE_SIZE = 100;
+
+/** Which rows of a section to read, newest first. */
+export interface PageQuery {
+  /** Only rows older than this report Id (the next page, "Ver más"). */
+  before?: number;
+  /** Only rows newer than this report Id (what arrived since a desk drew its section). */
+  after?: number;
+  /** Only these reports (rows that changed); at most PAGE_SIZE of them are read. */
+  ids?: readonly number[];
+  /** Leave out the attended rows. */
+  onlyPending?: boolean;
+  /** At most this many rows (default and most PAGE_SIZE). */
+  limit?: number;
+}
+
+export interface Page {
+  rows: Row[];
+  /** Rows older than the last one exist (the same query with `before` reads them). */
+  more: boolean;
+}
+
+/** What changed since a report Id: the sections with new reports, and the citizens with a new periodic position. */
+export interface Changes {
+  sections: SectionKey[];
+  citizens: string[];
+}
 
 function number(value: string | null | undefined, limit: number): number | null {
   if (typeof value !== 'string' || !/^-?\d{1,3}(?:\.\d+)?(?:e-?\d+)?$/i.test(value.trim())) return null;
@@ -100,6 +134,9 @@ const text = (record: WireRecord, key: string): string | null => {
   return typeof value === 'string' ? value : null;
 };
 
+/** Periodic positions read per citizen to find the last one that is a position at all. */
+const POSITIONS_LOOKED_AT = 10;
+
 export function board(db: Db) {
   const reports = reportRepository(db);
   const citizens = citizenRepository(db);
@@ -108,10 +145,32 @@ export function board(db: Db) {
   const markAttended = db.prepare(
     'INSERT INTO desk_attended (report_id, operator, attended_at) VALUES (?, ?, ?) ON CONFLICT (report_id) DO NOTHING',
   );
-  const attendedOf = db.prepare('SELECT report_id, operator, attended_at, reply, notice FROM desk_attended');
+  // One statement for every page: the bounds default to "no bound"; the Id range walks the index of
+  // the record name from its newest end.
+  const pageOf = db.prepare(`
+    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice
+    FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id
+    WHERE r.record_name = @name AND r.Id < @before AND r.Id > @after
+      AND (@onlyPending = 0 OR a.report_id IS NULL)
+    ORDER BY r.Id DESC LIMIT @limit`);
+  const rowsOfIds = db.prepare(`
+    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice
+    FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id
+    WHERE r.record_name = @name AND r.Id IN (SELECT value FROM json_each(@ids))
+      AND (@onlyPending = 0 OR a.report_id IS NULL)
+    ORDER BY r.Id DESC`);
+  const countOf = db
+    .prepare(
+      `SELECT COUNT(*) FROM reports r
+       WHERE r.record_name = @name
+         AND (@onlyPending = 0 OR NOT EXISTS (SELECT 1 FROM desk_attended a WHERE a.report_id = r.Id))`,
+    )
+    .pluck();
   const reportName = db.prepare('SELECT record_name FROM reports WHERE Id = ?').pluck();
   const lastReport = db.prepare('SELECT COALESCE(MAX(Id), 0) FROM reports').pluck();
-  const newerThan = db.prepare('SELECT Id, record_name FROM reports WHERE Id > ? ORDER BY Id');
+  const newerThan = db.prepare(
+    'SELECT record_name, citizen_id FROM reports WHERE Id > ? AND Id <= ? ORDER BY Id',
+  );
 
   /** Id → name of a catalogue, read once per listing. */
   const names = (name: CatalogueName, member: string): Map<string, string> =>
@@ -119,176 +178,180 @@ export function board(db: Db) {
   const named = (catalogue: Map<string, string>, id: string | null): string =>
     id === null ? '' : (catalogue.get(id) ?? `(${id})`);
 
-  function citizenOf(id: string | null): Row['citizen'] {
-    if (id === null || !/^\d{1,15}$/.test(id)) return null;
-    const row = citizens.byId(Number(id));
-    if (!row) return null;
-    const member = (k: string) => (typeof row[k] === 'string' ? (row[k] as string) : '');
-    return {
-      names: member('sNames'),
-      lastNames: member('sLastNames'),
-      document: row.sDocumentNumber,
-      phone: member('sPhone'),
-      notifiable: member('sToken') !== '',
+  /** The citizens of one listing, each read once. */
+  function citizenReader(): (id: string | null) => Row['citizen'] {
+    const known = new Map<string, Row['citizen']>();
+    return (id) => {
+      if (id === null || !/^\d{1,15}$/.test(id)) return null;
+      if (known.has(id)) return known.get(id)!;
+      const row = citizens.byId(Number(id));
+      const member = (k: string) => (row && typeof row[k] === 'string' ? (row[k] as string) : '');
+      const citizen = row
+        ? {
+            names: member('sNames'),
+            lastNames: member('sLastNames'),
+            document: row.sDocumentNumber,
+            phone: member('sPhone'),
+            notifiable: member('sToken') !== '',
+          }
+        : null;
+      known.set(id, citizen);
+      return citizen;
     };
   }
 
-  function rowsOf(
-    section: Section,
-    describe: (record: WireRecord) => Described,
-    onlyPending: boolean,
-  ): Row[] {
-    const attended = new Map(
-      (
-        attendedOf.all() as {
-          report_id: number;
-          operator: string;
-          attended_at: string;
-          reply: string | null;
-          notice: string | null;
-        }[]
-      ).map((a) => [
-        a.report_id,
-        { operator: a.operator, at: a.attended_at, reply: a.reply, notice: a.notice },
-      ]),
-    );
-    const stored: StoredReport[] = reports.of(section.recordName).reverse();
-    const rows: Row[] = [];
-    for (const report of stored) {
-      const mark = attended.get(report.Id) ?? null;
-      if (onlyPending && mark) continue;
+  /** The last periodic position of a citizen that is a position, with the time it arrived. */
+  function lastPosition(citizenId: string): Row['lastPosition'] {
+    for (const report of reports.latestOf('MRegisterPosition', citizenId, POSITIONS_LOOKED_AT)) {
+      const position = positionOf(text(report.record, 'latitude'), text(report.record, 'length'));
+      if (position) return { ...position, at: report.receivedAt };
+    }
+    return null;
+  }
+
+  const describers: Record<SectionKey, () => Describer> = {
+    emergencias() {
+      const last = new Map<string, Row['lastPosition']>();
+      return (r) => {
+        const citizenId = text(r, 'IdUser');
+        if (citizenId !== null && !last.has(citizenId)) last.set(citizenId, lastPosition(citizenId));
+        return {
+          citizenId,
+          position: positionOf(text(r, 'latitude'), text(r, 'length')),
+          lastPosition: citizenId === null ? null : last.get(citizenId)!,
+        };
+      };
+    },
+    incidentes() {
+      const categories = names('MCategory', 'sCategory');
+      return (r) => {
+        const family = text(r, 'iTypeCategory');
+        const fields = [{ label: 'Tipo', value: family === null ? '' : (families[family] ?? `(${family})`) }];
+        if (family !== COMPLAINT_FAMILY || text(r, 'idCategory') !== null) {
+          fields.push({ label: 'Categoría', value: named(categories, text(r, 'idCategory')) });
+        }
+        fields.push({ label: 'Descripción', value: text(r, 'sDescription') ?? '' });
+        return {
+          citizenId: text(r, 'IdUser'),
+          complaint: family === COMPLAINT_FAMILY,
+          fields,
+          position: positionOf(text(r, 'latitude'), text(r, 'longitude')),
+          attachment: attachmentOf(text(r, 'sFile')),
+        };
+      };
+    },
+    alertas() {
+      const types = names('MAlertType', 'sAlert');
+      const zones = names('MZone', 'sZone');
+      const sectors = names('MSector', 'sSector');
+      return (r) => ({
+        citizenId: text(r, 'IdUser'),
+        fields: [
+          { label: 'Tipo de alerta', value: named(types, text(r, 'IdAlertType')) },
+          { label: 'Zona', value: named(zones, text(r, 'idZone')) },
+          { label: 'Barrio o vereda', value: named(sectors, text(r, 'IdSector')) },
+          { label: 'Descripción', value: text(r, 'sDescription') ?? '' },
+        ],
+      });
+    },
+    aportes() {
+      const themes = names('MThematic', 'sthematic');
+      const sectors = names('MSector', 'sSector');
+      return (r) => ({
+        citizenId: text(r, 'idUser'),
+        fields: [
+          { label: 'Temática', value: named(themes, text(r, 'sThematic')) },
+          { label: 'Sector', value: named(sectors, text(r, 'sSector')) },
+          { label: 'Problema', value: text(r, 'sProblem') ?? '' },
+          { label: 'Estrategia', value: text(r, 'sStrategy') ?? '' },
+          { label: 'Visión', value: text(r, 'sVision') ?? '' },
+        ],
+      });
+    },
+    'hojas-de-vida'() {
+      return (r) => {
+        const experience = text(r, 'sExperience');
+        return {
+          citizenId: text(r, 'idUser'),
+          fields: [
+            {
+              label: 'Experiencia laboral',
+              value: experience === '1' ? 'Sí' : experience === '0' ? 'No' : (experience ?? ''),
+            },
+            { label: 'Último cargo', value: text(r, 'sJob') ?? '' },
+            { label: 'Tiempo en el cargo', value: monthsText(text(r, 'sTime')) },
+          ],
+        };
+      };
+    },
+  };
+
+  type PageRow = StoredRow & {
+    operator: string | null;
+    attended_at: string | null;
+    reply: string | null;
+    notice: string | null;
+  };
+
+  /** The rows of one listing, in the order read. */
+  function rowsOf(key: SectionKey, stored: PageRow[]): Row[] {
+    const describe = describers[key]();
+    const citizenOf = citizenReader();
+    return stored.map((r) => {
+      const report: StoredReport = storedReport(r);
       const described = describe(report.record);
-      rows.push({
-        id: report.Id,
-        receivedAt: report.receivedAt,
+      return {
         fields: [],
         complaint: false,
         position: null,
         lastPosition: null,
         attachment: null,
         ...described,
+        id: report.Id,
+        receivedAt: report.receivedAt,
         citizen: citizenOf(described.citizenId),
         citizenId: described.citizenId ?? '',
-        attended: mark,
-      });
-      if (rows.length >= SHOWN) break;
-    }
-    return rows;
+        attended:
+          r.operator === null
+            ? null
+            : { operator: r.operator, at: r.attended_at ?? '', reply: r.reply, notice: r.notice },
+      };
+    });
   }
 
-  /** The last periodic position of each citizen, with the time it arrived. */
-  function lastPositions(): Map<string, Position & { at: string }> {
-    const last = new Map<string, Position & { at: string }>();
-    for (const report of reports.of('MRegisterPosition')) {
-      const id = text(report.record, 'IdUser');
-      const position = positionOf(text(report.record, 'latitude'), text(report.record, 'length'));
-      if (id !== null && position) last.set(id, { ...position, at: report.receivedAt });
-    }
-    return last;
-  }
-
-  function rows(key: SectionKey, onlyPending = false): Row[] {
+  function page(key: SectionKey, query: PageQuery = {}): Page {
     const section = sectionOf(key)!;
-    switch (key) {
-      case 'emergencias': {
-        const last = lastPositions();
-        return rowsOf(
-          section,
-          (r) => ({
-            citizenId: text(r, 'IdUser'),
-            position: positionOf(text(r, 'latitude'), text(r, 'length')),
-            lastPosition: last.get(text(r, 'IdUser') ?? '') ?? null,
-          }),
-          onlyPending,
-        );
-      }
-      case 'incidentes': {
-        const categories = names('MCategory', 'sCategory');
-        return rowsOf(
-          section,
-          (r) => {
-            const family = text(r, 'iTypeCategory');
-            const fields = [
-              { label: 'Tipo', value: family === null ? '' : (families[family] ?? `(${family})`) },
-            ];
-            if (family !== COMPLAINT_FAMILY || text(r, 'idCategory') !== null) {
-              fields.push({ label: 'Categoría', value: named(categories, text(r, 'idCategory')) });
-            }
-            fields.push({ label: 'Descripción', value: text(r, 'sDescription') ?? '' });
-            return {
-              citizenId: text(r, 'IdUser'),
-              complaint: family === COMPLAINT_FAMILY,
-              fields,
-              position: positionOf(text(r, 'latitude'), text(r, 'longitude')),
-              attachment: attachmentOf(text(r, 'sFile')),
-            };
-          },
-          onlyPending,
-        );
-      }
-      case 'alertas': {
-        const types = names('MAlertType', 'sAlert');
-        const zones = names('MZone', 'sZone');
-        const sectors = names('MSector', 'sSector');
-        return rowsOf(
-          section,
-          (r) => ({
-            citizenId: text(r, 'IdUser'),
-            fields: [
-              { label: 'Tipo de alerta', value: named(types, text(r, 'IdAlertType')) },
-              { label: 'Zona', value: named(zones, text(r, 'idZone')) },
-              { label: 'Barrio o vereda', value: named(sectors, text(r, 'IdSector')) },
-              { label: 'Descripción', value: text(r, 'sDescription') ?? '' },
-            ],
-          }),
-          onlyPending,
-        );
-      }
-      case 'aportes': {
-        const themes = names('MThematic', 'sthematic');
-        const sectors = names('MSector', 'sSector');
-        return rowsOf(
-          section,
-          (r) => ({
-            citizenId: text(r, 'idUser'),
-            fields: [
-              { label: 'Temática', value: named(themes, text(r, 'sThematic')) },
-              { label: 'Sector', value: named(sectors, text(r, 'sSector')) },
-              { label: 'Problema', value: text(r, 'sProblem') ?? '' },
-              { label: 'Estrategia', value: text(r, 'sStrategy') ?? '' },
-              { label: 'Visión', value: text(r, 'sVision') ?? '' },
-            ],
-          }),
-          onlyPending,
-        );
-      }
-      case 'hojas-de-vida':
-        return rowsOf(
-          section,
-          (r) => {
-            const experience = text(r, 'sExperience');
-            return {
-              citizenId: text(r, 'idUser'),
-              fields: [
-                {
-                  label: 'Experiencia laboral',
-                  value: experience === '1' ? 'Sí' : experience === '0' ? 'No' : (experience ?? ''),
-                },
-                { label: 'Último cargo', value: text(r, 'sJob') ?? '' },
-                { label: 'Tiempo en el cargo', value: monthsText(text(r, 'sTime')) },
-              ],
-            };
-          },
-          onlyPending,
-        );
+    const limit = Math.max(1, Math.min(PAGE_SIZE, query.limit ?? PAGE_SIZE));
+    const onlyPending = query.onlyPending ? 1 : 0;
+    if (query.ids) {
+      const ids = query.ids.filter((id) => Number.isSafeInteger(id)).slice(0, PAGE_SIZE);
+      const stored = rowsOfIds.all({ name: section.recordName, ids: JSON.stringify(ids), onlyPending });
+      return { rows: rowsOf(key, stored as PageRow[]), more: false };
     }
+    const stored = pageOf.all({
+      name: section.recordName,
+      before: query.before ?? Number.MAX_SAFE_INTEGER,
+      after: query.after ?? 0,
+      onlyPending,
+      limit: limit + 1,
+    }) as PageRow[];
+    const more = stored.length > limit;
+    return { rows: rowsOf(key, more ? stored.slice(0, limit) : stored), more };
   }
 
   return {
-    rows,
+    page,
+    /** The newest page of a section (the rows a desk shows first). */
+    rows(key: SectionKey, onlyPending = false): Row[] {
+      return page(key, { onlyPending }).rows;
+    },
+    /** How many reports a section holds (or holds unattended). */
+    count(key: SectionKey, onlyPending = false): number {
+      return Number(countOf.get({ name: sectionOf(key)!.recordName, onlyPending: onlyPending ? 1 : 0 }));
+    },
     /** Emergencies no operator has attended yet. */
     pendingEmergencies(): number {
-      return rows('emergencias', true).length;
+      return Number(countOf.get({ name: 'MEmergency', onlyPending: 1 }));
     },
     /**
      * Marks a report of a desk section attended by `operator`; gives its section and whether the mark
@@ -305,16 +368,18 @@ export function board(db: Db) {
     lastReportId(): number {
       return Number(lastReport.get());
     },
-    /** The sections that received reports after `id`. */
-    sectionsNewerThan(id: number): SectionKey[] {
+    /** What arrived after report `id` up to report `upTo`. */
+    changesBetween(id: number, upTo: number): Changes {
       const found = new Set<SectionKey>();
-      for (const r of newerThan.all(id) as { record_name: string }[]) {
+      const moved = new Set<string>();
+      for (const r of newerThan.iterate(id, upTo) as Iterable<{ record_name: string; citizen_id: unknown }>) {
         const section = sections.find((s) => s.recordName === r.record_name);
         if (section) found.add(section.key);
-        // A periodic position changes the last position shown with the emergencies.
-        if (r.record_name === 'MRegisterPosition') found.add('emergencias');
+        // A periodic position changes the last position shown with that citizen's emergencies.
+        if (r.record_name === 'MRegisterPosition' && typeof r.citizen_id === 'string')
+          moved.add(r.citizen_id);
       }
-      return [...found];
+      return { sections: [...found], citizens: [...moved] };
     },
   };
 }

@@ -6,11 +6,12 @@
  * know nothing of it.
  *
  * Protections: one operator account from the settings (salted hash, constant-time comparison);
- * a server-side session behind a signed HttpOnly, SameSite=Strict cookie (Secure behind https) that
- * ends after OPERATOR_SESSION_MINUTES without a request; every action is a POST with a CSRF token;
- * five failed logins a minute per address; pages rendered with escaping templates under a
- * Content-Security-Policy without inline script. Without a session, pages answer the login page
- * with 401 and every other address a bare 401.
+ * a server-side session, made only by a good login and kept in a bounded store, behind a signed
+ * HttpOnly, SameSite=Strict cookie (Secure behind https) that ends after OPERATOR_SESSION_MINUTES
+ * without a request; every action is a POST with a CSRF token whose secret is a signed cookie, so
+ * that the login page keeps nothing on the service; five failed logins per address in any minute;
+ * pages rendered with escaping templates under a Content-Security-Policy without inline script.
+ * Without a session, pages answer the login page with 401 and every other address a bare 401.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -20,7 +21,6 @@ import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySession from '@fastify/session';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -29,7 +29,16 @@ import { contentTypeOf, fileInside, safeSegments } from '../files';
 import type { PushSender } from '../senders';
 import type { Settings } from '../settings';
 import { checkOperatorPassword, operatorAccount } from './account';
-import { board as makeBoard, sectionOf, sections, type Row, type SectionKey } from './board';
+import {
+  board as makeBoard,
+  PAGE_SIZE,
+  sectionOf,
+  sections,
+  type PageQuery,
+  type Row,
+  type SectionKey,
+} from './board';
+import { LoginLimiter } from './limiter';
 import { liveStream } from './live';
 import { REPLY_LIMIT, reporter as makeReporter } from './reporter';
 import { ExpiringStore } from './store';
@@ -54,6 +63,8 @@ declare module '@fastify/session' {
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const TITLE = 'Mesa de operadores · TALVEX';
 const COOKIE = 'talvex_operador';
+/** The signed cookie that holds the CSRF secret: the login form keeps nothing on the service. */
+const CSRF_COOKIE = 'talvex_operador_csrf';
 
 /** No inline script or style, nothing from elsewhere; map links open outside. */
 const CONTENT_SECURITY_POLICY = [
@@ -67,6 +78,9 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
   "base-uri 'none'",
 ].join('; ');
+
+/** Sessions kept at most (only signed-in operators have one); beyond, the least recently used goes. */
+const MAX_SESSIONS = 1000;
 
 class DeskError extends Error {
   constructor(
@@ -121,7 +135,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   const reporter = makeReporter(options.db, options.sender, app.log);
   const live = liveStream(board, { pollMs: options.pollMs ?? 500, heartbeatMs: 15_000 });
   const idleMs = settings.operatorSessionMinutes * 60_000;
-  const store = new ExpiringStore(idleMs);
+  const store = new ExpiringStore(idleMs, MAX_SESSIONS);
   const eta = new Eta({ views: path.join(HERE, 'views'), cache: true, autoEscape: true });
   const assets = new Map(
     [
@@ -145,26 +159,31 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   await app.register(
     async (desk) => {
       await desk.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
-      await desk.register(fastifyCookie);
+      const cookieSecret = settings.operatorSessionSecret ?? randomBytes(32).toString('base64url');
+      await desk.register(fastifyCookie, { secret: cookieSecret });
+      const cookie = {
+        path: '/operador',
+        httpOnly: true,
+        sameSite: 'strict' as const,
+        // Behind an https address (a proxy in front: TRUST_PROXY) the cookie travels only over https.
+        secure: secureCookie,
+      };
+      // A session exists only once an operator has signed in; the store holds a bounded number.
       await desk.register(fastifySession, {
-        secret: settings.operatorSessionSecret ?? randomBytes(32).toString('base64url'),
+        secret: cookieSecret,
         cookieName: COOKIE,
-        cookie: {
-          path: '/operador',
-          httpOnly: true,
-          sameSite: 'strict',
-          // Behind an https address (a proxy in front: TRUST_PROXY) the cookie travels only over https.
-          secure: secureCookie,
-          maxAge: idleMs,
-        },
+        cookie: { ...cookie, maxAge: idleMs },
         rolling: true,
         saveUninitialized: false,
         store,
       });
-      await desk.register(fastifyCsrf, { sessionPlugin: '@fastify/session' });
-      await desk.register(fastifyRateLimit, { global: false });
-      // Failed logins per client address: each attempt takes a slot, a successful one gives it back.
-      const loginAttempts = desk.createRateLimit({ max: 5, timeWindow: 60_000 });
+      await desk.register(fastifyCsrf, {
+        sessionPlugin: '@fastify/cookie',
+        cookieKey: CSRF_COOKIE,
+        cookieOpts: { ...cookie, signed: true },
+      });
+      // Failed logins per client address, over the last minute.
+      const loginAttempts = new LoginLimiter({ max: 5, windowMs: 60_000 });
 
       desk.addHook('onRequest', async (_request, reply) => {
         reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
@@ -210,9 +229,12 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       const pending = (request: FastifyRequest) =>
         (request.query as Record<string, unknown> | undefined)?.pendientes === '1';
 
-      const sectionView = (key: SectionKey, onlyPending: boolean, csrf: string) => {
+      /** A section's rows as the query picks them, with what the template needs around them. */
+      const sectionView = (key: SectionKey, query: PageQuery, csrf: string) => {
         const section = sectionOf(key)!;
-        const rows = board.rows(key, onlyPending);
+        const onlyPending = query.onlyPending ?? false;
+        const { rows, more } = board.page(key, query);
+        const older = more && rows.length > 0 ? rows[rows.length - 1].id : null;
         return {
           section,
           rows,
@@ -220,6 +242,12 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           onlyPending,
           timeText,
           replyLimit: REPLY_LIMIT,
+          count: board.count(key, onlyPending),
+          newest: rows.length > 0 ? rows[0].id : (query.after ?? 0),
+          more:
+            older === null
+              ? null
+              : `/operador/secciones/${key}?${new URLSearchParams({ antes: String(older), ...(onlyPending ? { pendientes: '1' } : {}) }).toString()}`,
           rowLabel: rowLabel(section.title, rows),
         };
       };
@@ -251,7 +279,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
             notice,
             form,
             sender: options.sender,
-            sections: sections.map((s) => sectionView(s.key, onlyPending, csrf)),
+            sections: sections.map((s) => sectionView(s.key, { onlyPending }, csrf)),
           }),
         );
       };
@@ -276,9 +304,9 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           preHandler: desk.csrfProtection,
         },
         async (request, reply) => {
-          const limit = await loginAttempts(request);
-          if (!limit.isAllowed && limit.isExceeded) {
-            reply.header('retry-after', String(limit.ttlInSeconds));
+          const attempt = loginAttempts.take(request.ip);
+          if (!attempt.allowed) {
+            reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
             return loginPage(
               reply,
               429,
@@ -288,7 +316,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           const user = field(request.body, 'usuario');
           const operator = await account.check(user, field(request.body, 'contrasena'));
           if (!operator) return loginPage(reply, 401, 'Usuario o contraseña incorrectos', user);
-          await loginAttempts(request, { refund: true });
+          attempt.giveBack();
           // A new session identifier on login: one known before it is worth nothing after.
           await request.session.regenerate();
           request.session.operator = operator;
@@ -309,15 +337,20 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         return reply.redirect('/operador/', 303);
       });
 
+      // A section's rows: the newest page, or (antes) the page older than a row, (despues) the rows
+      // newer than a row, (filas) the given rows. The desk's script asks with x-mesa-parte and gets the
+      // section alone; a browser following "Ver más" without it gets a page.
       desk.get<{ Params: { key: string } }>('/secciones/:key', async (request, reply) => {
         const section = sectionOf(request.params.key);
         if (!section) throw new DeskError(404, 'not found');
+        const query = pageQuery(request.query);
+        if (query === null) throw new DeskError(400, 'bad page');
+        const view = sectionView(section.key, query, reply.generateCsrf());
         reply.header('x-emergencias-pendientes', String(board.pendingEmergencies()));
-        return page(
-          reply,
-          200,
-          eta.render('./section', sectionView(section.key, pending(request), reply.generateCsrf())),
-        );
+        if (request.headers['x-mesa-parte'] === '1' || query.before === undefined) {
+          return page(reply, 200, eta.render('./section', view));
+        }
+        return page(reply, 200, eta.render('./older', { ...view, title: `${section.title} · ${TITLE}` }));
       });
 
       desk.get('/eventos', (request, reply) => {
@@ -366,7 +399,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
                   : 'Reporte atendido (sin notificación: el ciudadano no tiene la aplicación registrada para avisos).';
         }
         // Other operators' desks show the mark too.
-        live.changed([attended.section]);
+        live.changedRow(Number(id));
         return reply.redirect(backTo(request), 303);
       });
 
@@ -409,6 +442,36 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
     },
     { prefix: '/operador' },
   );
+}
+
+const REPORT_ID = /^\d{1,15}$/;
+
+/** The rows a section request asks for (antes, despues, filas, pendientes); null when it cannot be read. */
+function pageQuery(given: unknown): PageQuery | null {
+  const query = (given ?? {}) as Record<string, unknown>;
+  const one = (name: string): string | undefined | null => {
+    const value = query[name];
+    return value === undefined ? undefined : typeof value === 'string' ? value : null;
+  };
+  const result: PageQuery = { onlyPending: one('pendientes') === '1' };
+  const before = one('antes');
+  const after = one('despues');
+  const ids = one('filas');
+  if (before === null || after === null || ids === null) return null;
+  if (before !== undefined) {
+    if (!REPORT_ID.test(before)) return null;
+    result.before = Number(before);
+  }
+  if (after !== undefined) {
+    if (!REPORT_ID.test(after)) return null;
+    result.after = Number(after);
+  }
+  if (ids !== undefined) {
+    const list = ids.split(',');
+    if (list.length > PAGE_SIZE || !list.every((id) => REPORT_ID.test(id))) return null;
+    result.ids = list.map(Number);
+  }
+  return result;
 }
 
 /** The accessible name of a row: its section, the citizen and the time. */

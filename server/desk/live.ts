@@ -1,13 +1,25 @@
 /**
  * The desk's live stream: a server-sent event stream per open desk page. While at least one page
  * listens, the reports table is looked at every `pollMs` (one indexed MAX(Id), which also sees what
- * another connection wrote), and every new report is announced as an event naming its section:
+ * another connection wrote). Whatever changed in that time, the new reports and the desk's own marks
+ * alike, goes out as one event, so a desk hears at most one every `pollMs`, naming only what changed:
  *   event: reporte
- *   data: {"sections":["emergencias"]}
+ *   data: {"sections":["emergencias"],"rows":[12],"citizens":["1"]}
+ * `sections`: sections with new reports (a desk asks for the rows newer than its newest);
+ * `rows`: reports whose row changed (attended); `citizens`: citizens with a new periodic position
+ * (their emergencies show it), or null when more than a page of them moved at once (every shown
+ * emergency may have changed).
  * A listener whose session has ended is told so (event "sesion") and closed.
  */
 import type { ServerResponse } from 'node:http';
-import type { Board, SectionKey } from './board';
+import { PAGE_SIZE, type Board, type SectionKey } from './board';
+
+/** One event's news. */
+export interface LiveChange {
+  sections: SectionKey[];
+  rows: number[];
+  citizens: string[] | null;
+}
 
 export interface Listener {
   stream: ServerResponse;
@@ -27,12 +39,22 @@ export function liveStream(board: Board, options: { pollMs: number; heartbeatMs:
     for (const listener of listeners) listener.stream.write(frame);
   };
 
+  // The desk's own changes wait for the next look, and go out with whatever else changed.
+  const changedRows = new Set<number>();
+
   const look = () => {
     const id = board.lastReportId();
-    if (id === lastId) return;
-    const changed: SectionKey[] = board.sectionsNewerThan(lastId);
-    lastId = id;
-    if (changed.length > 0) send('reporte', { sections: changed });
+    const change: LiveChange = { sections: [], rows: [...changedRows], citizens: [] };
+    if (id !== lastId) {
+      const arrived = board.changesBetween(lastId, id);
+      lastId = id;
+      change.sections = arrived.sections;
+      change.citizens = arrived.citizens.length > PAGE_SIZE ? null : arrived.citizens;
+    }
+    changedRows.clear();
+    if (change.sections.length > 0 || change.rows.length > 0 || change.citizens?.length !== 0) {
+      send('reporte', change);
+    }
   };
 
   const check = async () => {
@@ -56,6 +78,7 @@ export function liveStream(board: Board, options: { pollMs: number; heartbeatMs:
     if (poll) clearInterval(poll);
     if (heartbeat) clearInterval(heartbeat);
     poll = heartbeat = null;
+    changedRows.clear();
   }
 
   return {
@@ -72,9 +95,9 @@ export function liveStream(board: Board, options: { pollMs: number; heartbeatMs:
         if (listeners.delete(listener) && listeners.size === 0) stop();
       });
     },
-    /** Announces at once a change the desk itself made (a report attended). */
-    changed(sections: SectionKey[]): void {
-      send('reporte', { sections });
+    /** Announces, with the next look, a row an operator changed (a report attended). */
+    changedRow(id: number): void {
+      if (listeners.size > 0) changedRows.add(id);
     },
     /** Closes the streams of a session that has ended (the operator left). */
     endSession(sessionId: string): void {

@@ -1,7 +1,8 @@
 /**
  * The desk's session store: sessions in memory, each forgotten once it has gone `idleMs` without
  * being saved again (the session plugin saves it on every answer), and swept away now and then so
- * that sessions nobody comes back to do not pile up.
+ * that sessions nobody comes back to do not pile up. It holds at most `capacity` sessions: beyond,
+ * the one saved longest ago goes.
  */
 import type { SessionStore } from '@fastify/session';
 
@@ -11,7 +12,10 @@ export class ExpiringStore implements SessionStore {
   private readonly sessions = new Map<string, { session: Stored; until: number }>();
   private readonly sweep: NodeJS.Timeout;
 
-  constructor(private readonly idleMs: number) {
+  constructor(
+    private readonly idleMs: number,
+    private readonly capacity = 1000,
+  ) {
     this.sweep = setInterval(() => {
       const now = Date.now();
       for (const [id, entry] of this.sessions) if (entry.until <= now) this.sessions.delete(id);
@@ -20,7 +24,10 @@ export class ExpiringStore implements SessionStore {
   }
 
   set(sessionId: string, session: Stored, callback: (err?: unknown) => void): void {
+    // Saved again: it moves to the end of the order, the most recently used.
+    this.sessions.delete(sessionId);
     this.sessions.set(sessionId, { session, until: Date.now() + this.idleMs });
+    while (this.sessions.size > this.capacity) this.sessions.delete(this.sessions.keys().next().value!);
     callback();
   }
 
@@ -39,6 +46,10 @@ export class ExpiringStore implements SessionStore {
   async holds(sessionId: string): Promise<boolean> {
     const entry = this.sessions.get(sessionId);
     return !!entry && entry.until > Date.now() && !!(entry.session as { operator?: string }).operator;
+  }
+
+  get size(): number {
+    return this.sessions.size;
   }
 
   close(): void {

@@ -9,9 +9,28 @@ export interface StoredReport {
   receivedAt: string;
 }
 
+/** A row of the reports table as stored. */
+export interface StoredRow {
+  Id: number;
+  record_name: string;
+  record: string;
+  received_at: string;
+}
+
+export function storedReport(r: StoredRow): StoredReport {
+  return {
+    Id: r.Id,
+    recordName: r.record_name,
+    record: JSON.parse(r.record) as WireRecord,
+    receivedAt: r.received_at,
+  };
+}
+
 export function reportRepository(db: Db) {
   const insert = db.prepare('INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)');
-  const ofName = db.prepare('SELECT * FROM reports WHERE record_name = ? ORDER BY Id');
+  const latestOf = db.prepare(
+    'SELECT * FROM reports WHERE record_name = ? AND citizen_id = ? ORDER BY Id DESC LIMIT ?',
+  );
 
   return {
     /** Stores the record as it came (its members, in order) with the time it arrived; answers it with its new Id. */
@@ -19,15 +38,9 @@ export function reportRepository(db: Db) {
       const { lastInsertRowid } = insert.run(recordName, JSON.stringify(record), new Date().toISOString());
       return writeRecord(kind, { ...record, Id: Number(lastInsertRowid) });
     },
-    of(recordName: string): StoredReport[] {
-      return (
-        ofName.all(recordName) as { Id: number; record_name: string; record: string; received_at: string }[]
-      ).map((r) => ({
-        Id: r.Id,
-        recordName: r.record_name,
-        record: JSON.parse(r.record) as WireRecord,
-        receivedAt: r.received_at,
-      }));
+    /** A citizen's last `limit` reports of a kind, newest first (an indexed look-up). */
+    latestOf(recordName: string, citizenId: string, limit: number): StoredReport[] {
+      return (latestOf.all(recordName, citizenId, limit) as StoredRow[]).map(storedReport);
     },
   };
 }

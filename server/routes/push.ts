@@ -5,7 +5,9 @@
  *   {"messageId","notification":{"title","body"},"data":{"link"?}}
  * A listener may name its push token (GET /push/messaging?token=…): it then also receives the
  * messages POSTed with that `token`, which go to no other listener.
- * A comment line now and then keeps proxies from closing an idle stream.
+ * A comment line now and then keeps proxies from closing an idle stream. At most `maxListeners`
+ * streams are open at once; further ones are answered 503 with Retry-After, so that open streams
+ * cannot take the descriptors every other request needs.
  */
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
@@ -67,7 +69,7 @@ function tokenOf(body: unknown): string | null {
 
 export function pushRoutes(
   app: FastifyInstance,
-  options: { pushToken: string; heartbeatSeconds: number },
+  options: { pushToken: string; heartbeatSeconds: number; maxListeners: number },
 ): void {
   const listeners = new Set<ServerResponse>();
   /** The listeners that named their push token. */
@@ -91,6 +93,14 @@ export function pushRoutes(
     const token = request.query.token;
     if (token !== undefined && (typeof token !== 'string' || !PUSH_TOKEN_TEXT.test(token))) {
       throw new BadRequest('token, when given, is a push token');
+    }
+    if (listeners.size >= options.maxListeners) {
+      // The app's stream tries again by itself; a minute spreads the returns.
+      return reply
+        .code(503)
+        .header('retry-after', '60')
+        .type('application/json; charset=utf-8')
+        .send({ error: 'too many push listeners; try again later' });
     }
     // The CORS headers set for this request go out with the stream's own.
     const headers: OutgoingHttpHeaders = {

@@ -12,19 +12,27 @@ import { ask, DEMO, dump, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
 
-/** A browser of the desk: keeps the session cookie and the last CSRF token a page gave. */
+/** A browser of the desk: keeps its cookies and the last CSRF token a page gave. */
 class Desk {
-  cookie = '';
+  readonly jar = new Map<string, string>();
   csrf = '';
   constructor(readonly app: FastifyInstance) {}
+
+  /** The Cookie header the browser sends. */
+  get cookie(): string {
+    return [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
 
   async request(options: InjectOptions) {
     const response = await this.app.inject({
       ...options,
       headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...options.headers },
     });
-    const set = response.cookies.find((c) => c.name === 'talvex_operador');
-    if (set) this.cookie = `${set.name}=${set.value}`;
+    for (const set of response.cookies) {
+      if (set.value && !(set.expires && set.expires.getTime() <= Date.now()))
+        this.jar.set(set.name, set.value);
+      else this.jar.delete(set.name);
+    }
     const token = /name="_csrf" value="([^"]+)"/.exec(response.body);
     if (token) this.csrf = token[1];
     return response;
@@ -142,10 +150,13 @@ describe('the login', () => {
     }
   });
 
-  it('gives a new session identifier on login', async () => {
+  it('gives a session only at login, and a new session identifier at every login', async () => {
     const desk = new Desk(app);
     await desk.get('/operador/');
+    expect(desk.jar.has('talvex_operador')).toBe(false);
+    await desk.post('/operador/ingresar', { usuario: 'operador', contrasena: 'Operador2024' });
     const before = desk.cookie;
+    await desk.get('/operador/');
     await desk.post('/operador/ingresar', { usuario: 'operador', contrasena: 'Operador2024' });
     expect(desk.cookie).not.toBe(before);
     const stale = await app.inject({ url: '/operador/', headers: { cookie: before } });
@@ -224,7 +235,7 @@ describe('the session cookie', () => {
   });
 
   it('is Secure when the service is reached over https', async () => {
-    const secure = await testService({ publicBase: 'https://talvex.belcora.example', trustProxy: true });
+    const secure = await testService({ publicBase: 'https://talvex.belcora.example', trustProxy: 1 });
     try {
       const desk = new Desk(secure.app);
       const headers = { 'x-forwarded-proto': 'https' };
@@ -637,7 +648,7 @@ describe('the live stream', () => {
     let text = '';
     while (!text.includes('event: reporte')) text += new TextDecoder().decode((await reader.read()).value);
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(text).toContain('data: {"sections":["emergencias"]}');
+    expect(text).toContain('data: {"sections":["emergencias"],"rows":[],"citizens":[]}');
 
     // Leaving closes the stream.
     await desk.get('/operador/');
@@ -658,6 +669,7 @@ describe('the operator password', () => {
     const chosen = await build({
       host: '0.0.0.0',
       operatorPassword: 'Clave-de-la-alcaldia-2025',
+      pushToken: 'token-de-la-alcaldia',
       databaseFile: ':memory:',
       dataDir: service.dataDir,
       logLevel: 'silent',
@@ -694,7 +706,7 @@ describe('the desk settings', () => {
           OPERATOR_PASSWORD: 'Otra clave larga',
           OPERATOR_SESSION_MINUTES: '15',
           OPERATOR_SESSION_SECRET: 'x'.repeat(32),
-          TRUST_PROXY: 'true',
+          TRUST_PROXY: '1',
         },
         [],
       ),
@@ -703,7 +715,7 @@ describe('the desk settings', () => {
       operatorPassword: 'Otra clave larga',
       operatorSessionMinutes: 15,
       operatorSessionSecret: 'x'.repeat(32),
-      trustProxy: true,
+      trustProxy: 1,
     });
   });
 
@@ -713,6 +725,152 @@ describe('the desk settings', () => {
       expect(() => readSettings(env, [])).toThrow();
     },
   );
+});
+
+/** Stores `count` reports of a kind at once, as the protocol stores them. */
+function store(recordName: string, records: Record<string, string | number | null>[]) {
+  const insert = app.talvex.db.prepare(
+    'INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)',
+  );
+  const ids: number[] = [];
+  app.talvex.db.transaction(() => {
+    for (const record of records) {
+      ids.push(
+        Number(insert.run(recordName, JSON.stringify(record), new Date().toISOString()).lastInsertRowid),
+      );
+    }
+  })();
+  return ids;
+}
+
+const rowIds = (html: string) => [...html.matchAll(/id="fila-(\d+)"/g)].map((m) => Number(m[1]));
+
+describe('the pages of a section', () => {
+  it('show the newest hundred rows first, and "Ver más" the older ones, page by page', async () => {
+    const ids = store(
+      'Mincident',
+      Array.from({ length: 230 }, (_, i) => incident({ sDescription: `Reporte ${i}` })),
+    );
+    const newestFirst = [...ids].reverse();
+    const desk = new Desk(app);
+    await desk.signIn();
+    const page = (await desk.get('/operador/')).body;
+    const incidents = page.slice(
+      page.indexOf('id="seccion-incidentes"'),
+      page.indexOf('id="seccion-alertas"'),
+    );
+    expect(rowIds(incidents)).toEqual(newestFirst.slice(0, 100));
+    expect(page).toContain('id="cuenta-incidentes">230</span>');
+    const more = /<a class="ver-mas" href="([^"]+)"/.exec(incidents)![1].replaceAll('&amp;', '&');
+    expect(more).toBe(`/operador/secciones/incidentes?antes=${newestFirst[99]}`);
+
+    // The desk's script gets the section alone; a browser following the link gets a page.
+    const second = await desk.request({ method: 'GET', url: more, headers: { 'x-mesa-parte': '1' } });
+    expect(second.body).toMatch(/^<section/);
+    expect(rowIds(second.body)).toEqual(newestFirst.slice(100, 200));
+    const asPage = await desk.get(more);
+    expect(asPage.body).toMatch(/^<!doctype html>/);
+    expect(asPage.body).toContain('Volver a la mesa');
+    const last = /<a class="ver-mas" href="([^"]+)"/.exec(second.body)![1].replaceAll('&amp;', '&');
+    const third = await desk.get(last);
+    expect(rowIds(third.body)).toEqual(newestFirst.slice(200));
+    expect(third.body).not.toContain('ver-mas');
+  });
+
+  it('give only the rows newer than a row, or only the rows asked for, and leave out attended ones on request', async () => {
+    const ids = store('Mincident', [incident({}), incident({}), incident({}), incident({})]);
+    const desk = new Desk(app);
+    await desk.signIn();
+    const part = async (query: string) =>
+      rowIds(
+        (
+          await desk.request({
+            method: 'GET',
+            url: `/operador/secciones/incidentes?${query}`,
+            headers: { 'x-mesa-parte': '1' },
+          })
+        ).body,
+      );
+    expect(await part(`despues=${ids[1]}`)).toEqual([ids[3], ids[2]]);
+    expect(await part(`filas=${ids[0]},${ids[2]}`)).toEqual([ids[2], ids[0]]);
+    await desk.post('/operador/atendido', { id: String(ids[2]) });
+    expect(await part(`filas=${ids[0]},${ids[2]}&pendientes=1`)).toEqual([ids[0]]);
+  });
+
+  it.each([
+    'antes=x',
+    'despues=-1',
+    'filas=1,,2',
+    `filas=${Array.from({ length: 101 }, (_, i) => i + 1).join(',')}`,
+    'antes=1&antes=2',
+  ])('refuse the query %s', async (query) => {
+    const desk = new Desk(app);
+    await desk.signIn();
+    expect((await desk.get(`/operador/secciones/incidentes?${query}`)).statusCode).toBe(400);
+  });
+
+  it("show each emergency with its citizen's last periodic position, found by an index", async () => {
+    store('MRegisterPosition', [
+      { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.1' },
+      { Id: 0, IdUser: '2', latitude: '1.5', length: '1.5' },
+      { Id: 0, IdUser: DEMO_ID, latitude: '6.3', length: '-75.3' },
+      { Id: 0, IdUser: DEMO_ID, latitude: 'sin señal', length: '' },
+      { Id: 0, IdUser: '2', latitude: '2.5', length: '2.5' },
+    ]);
+    store('MEmergency', [{ Id: 0, IdUser: DEMO_ID, latitude: '6.2', length: '-75.2' }]);
+    const desk = new Desk(app);
+    await desk.signIn();
+    const emergencies = (await desk.get('/operador/secciones/emergencias')).body;
+    expect(emergencies).toMatch(/Última posición periódica: <a href="[^"]+mlat=6.3&amp;mlon=-75.3/);
+    const plan = app.talvex.db
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT * FROM reports WHERE record_name = 'MRegisterPosition' AND citizen_id = '1' ORDER BY Id DESC LIMIT 10",
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX reports_by_name_and_citizen/);
+    expect(plan.map((p) => p.detail).join(' ')).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('the live events', () => {
+  it('come at most once a look, and carry only what changed since the last one', async () => {
+    const live = liveStream(board(app.talvex.db), { pollMs: 50, heartbeatMs: 60_000 });
+    const frames: string[] = [];
+    const stream = { write: (frame: string) => frames.push(frame), end: () => undefined, on: () => stream };
+    live.add({ stream: stream as never, sessionId: 's1', alive: async () => true });
+    const [attended] = store('Mincident', [incident({})]);
+    await expect.poll(() => frames.length).toBe(1);
+
+    // A flood between two looks: one event.
+    store(
+      'MRegisterPosition',
+      Array.from({ length: 40 }, (_, i) => ({ Id: 0, IdUser: String(i % 3), latitude: '6', length: '-75' })),
+    );
+    store('Mincident', [incident({}), incident({})]);
+    live.changedRow(attended);
+    await expect.poll(() => frames.length).toBe(2);
+    const event = JSON.parse(/^event: reporte\ndata: (.*)\n\n$/.exec(frames[1])![1]) as {
+      sections: string[];
+      rows: number[];
+      citizens: string[];
+    };
+    expect(event.sections).toEqual(['incidentes']);
+    expect(event.rows).toEqual([attended]);
+    expect(event.citizens.sort()).toEqual(['0', '1', '2']);
+
+    // Nothing changed: nothing is sent.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(frames).toHaveLength(2);
+
+    // More citizens moved than a page holds: every emergency shown may have changed.
+    store(
+      'MRegisterPosition',
+      Array.from({ length: 150 }, (_, i) => ({ Id: 0, IdUser: String(i), latitude: '6', length: '-75' })),
+    );
+    await expect.poll(() => frames.length).toBe(3);
+    expect(frames[2]).toContain('"citizens":null');
+    live.closeAll();
+  });
 });
 
 describe('the live stream of a session that has ended', () => {
