@@ -16,6 +16,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { realpathSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
@@ -40,6 +41,7 @@ import {
 } from './board';
 import { LoginLimiter } from './limiter';
 import { liveStream } from './live';
+import { BLANK_TILE, mapMarkers, tilesOf } from './map';
 import { REPLY_LIMIT, reporter as makeReporter } from './reporter';
 import { ExpiringStore } from './store';
 
@@ -66,18 +68,23 @@ const COOKIE = 'talvex_operador';
 /** The signed cookie that holds the CSRF secret: the login form keeps nothing on the service. */
 const CSRF_COOKIE = 'talvex_operador_csrf';
 
-/** No inline script or style, nothing from elsewhere; map links open outside. */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "media-src 'self'",
-  "connect-src 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+/**
+ * No inline script or style, nothing from elsewhere but the map's tiles (pictures from their one
+ * host); map links open outside.
+ */
+export function deskContentSecurityPolicy(tileOrigin: string | null): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self'${tileOrigin ? ` ${tileOrigin}` : ''}`,
+    "media-src 'self'",
+    "connect-src 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
 
 /** Sessions kept at most (only signed-in operators have one); beyond, the least recently used goes. */
 const MAX_SESSIONS = 1000;
@@ -137,12 +144,20 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   const idleMs = settings.operatorSessionMinutes * 60_000;
   const store = new ExpiringStore(idleMs, MAX_SESSIONS);
   const eta = new Eta({ views: path.join(HERE, 'views'), cache: true, autoEscape: true });
+  const leaflet = path.dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
   const assets = new Map(
     [
-      ['desk.css', 'text/css; charset=utf-8'],
-      ['desk.js', 'text/javascript; charset=utf-8'],
-    ].map(([name, type]) => [name, { type, body: fs.readFileSync(path.join(HERE, 'public', name)) }]),
+      ['desk.css', 'text/css; charset=utf-8', path.join(HERE, 'public', 'desk.css')],
+      ['desk.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk.js')],
+      ['desk-map.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk-map.js')],
+      ['tesela.png', 'image/png', path.join(HERE, 'public', 'tesela.png')],
+      ['leaflet.js', 'text/javascript; charset=utf-8', path.join(leaflet, 'leaflet.js')],
+      ['leaflet.css', 'text/css; charset=utf-8', path.join(leaflet, 'leaflet.css')],
+    ].map(([name, type, file]) => [name, { type, body: fs.readFileSync(file) }]),
   );
+  const tiles = tilesOf(settings);
+  const contentSecurityPolicy = deskContentSecurityPolicy(tiles.origin);
+  const markers = mapMarkers(options.db, board, timeText);
   const realDocumentsDir = realpathSync(options.documentsDir);
   const secureCookie = settings.publicBase?.startsWith('https://') ?? false;
   if (secureCookie && !settings.trustProxy) {
@@ -186,7 +201,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       const loginAttempts = new LoginLimiter({ max: 5, windowMs: 60_000 });
 
       desk.addHook('onRequest', async (_request, reply) => {
-        reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+        reply.header('content-security-policy', contentSecurityPolicy);
         reply.header('x-content-type-options', 'nosniff');
         reply.header('x-frame-options', 'DENY');
         reply.header('referrer-policy', 'same-origin');
@@ -279,6 +294,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
             notice,
             form,
             sender: options.sender,
+            tiles: { ...tiles, blank: BLANK_TILE },
             sections: sections.map((s) => sectionView(s.key, { onlyPending }, csrf)),
           }),
         );
@@ -351,6 +367,12 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           return page(reply, 200, eta.render('./section', view));
         }
         return page(reply, 200, eta.render('./older', { ...view, title: `${section.title} · ${TITLE}` }));
+      });
+
+      // The map's markers: the open emergencies and incidents where they are.
+      desk.get('/mapa', async (_request, reply) => {
+        reply.header('x-emergencias-pendientes', String(board.pendingEmergencies()));
+        return { markers: markers() };
       });
 
       desk.get('/eventos', (request, reply) => {

@@ -697,6 +697,91 @@ describe('the operator password', () => {
   });
 });
 
+describe('the map', () => {
+  it("gives the open emergencies and incidents where they are, with the last position of an emergency's citizen", async () => {
+    await ask(app, 'Insert', 'MRegisterPosition', {
+      Id: 0,
+      IdUser: DEMO_ID,
+      latitude: '6.25',
+      length: '-75.57',
+    });
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const emergency = lastId();
+    await ask(
+      app,
+      'Insert',
+      'Mincident',
+      incident({ latitude: '6.2', longitude: '-75.3', iTypeCategory: '4' }),
+    );
+    const complaint = lastId();
+    await ask(app, 'Insert', 'Mincident', incident({ latitude: 'no', longitude: '-75.3' }));
+    await ask(
+      app,
+      'Insert',
+      'Mincident',
+      incident({ latitude: '6.3', longitude: '-75.4', iTypeCategory: '1' }),
+    );
+    const attended = lastId();
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(attended) });
+
+    const answer = await desk.get('/operador/mapa');
+    expect(answer.statusCode).toBe(200);
+    expect((answer.json() as { markers: unknown[] }).markers).toEqual([
+      {
+        row: emergency,
+        kind: 'emergencia',
+        latitude: 6.1,
+        longitude: -75.2,
+        label: expect.stringMatching(/^Emergencia de María Fernanda Rojas Quintero, /),
+      },
+      {
+        row: emergency,
+        kind: 'ultima',
+        latitude: 6.25,
+        longitude: -75.57,
+        label: expect.stringMatching(/^Última posición de María/),
+      },
+      {
+        row: complaint,
+        kind: 'queja',
+        latitude: 6.2,
+        longitude: -75.3,
+        label: expect.stringMatching(/^Queja a Dalmeris de María/),
+      },
+    ]);
+  });
+
+  it.each([
+    [{}, "img-src 'self' https://tile.openstreetmap.org;", 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    [
+      { deskTileUrl: 'http://127.0.0.1:9090/teselas/{z}/{x}/{y}.png' },
+      "img-src 'self' http://127.0.0.1:9090;",
+      'http://127.0.0.1:9090/teselas/{z}/{x}/{y}.png',
+    ],
+    [{ deskTileUrl: 'local' }, "img-src 'self';", '/operador/recursos/tesela.png'],
+  ])('with %j admits exactly the tile host for pictures', async (settings, policy, template) => {
+    const own = await testService(settings);
+    try {
+      const desk = new Desk(own.app);
+      await desk.signIn();
+      const page = await desk.get('/operador/');
+      expect(page.headers['content-security-policy']).toContain(policy);
+      expect(page.body).toContain(`data-teselas="${template}"`);
+      const tile = await own.app.inject({ url: '/operador/recursos/tesela.png' });
+      expect(tile.headers['content-type']).toBe('image/png');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('is refused without a session', async () => {
+    expect((await app.inject({ url: '/operador/mapa' })).statusCode).toBe(401);
+  });
+});
+
 describe('the desk settings', () => {
   it('are read from the environment', () => {
     expect(
@@ -707,6 +792,9 @@ describe('the desk settings', () => {
           OPERATOR_SESSION_MINUTES: '15',
           OPERATOR_SESSION_SECRET: 'x'.repeat(32),
           TRUST_PROXY: '1',
+          FIREBASE_SERVICE_ACCOUNT: '/etc/talvex/firebase.json',
+          DESK_TILE_URL: 'https://teselas.belcora.gov.co:8443/mapa/{z}/{x}/{y}.png',
+          DESK_TILE_ATTRIBUTION: '© Catastro de Belcora',
         },
         [],
       ),
@@ -716,15 +804,28 @@ describe('the desk settings', () => {
       operatorSessionMinutes: 15,
       operatorSessionSecret: 'x'.repeat(32),
       trustProxy: 1,
+      firebaseServiceAccount: '/etc/talvex/firebase.json',
+      deskTileUrl: 'https://teselas.belcora.gov.co:8443/mapa/{z}/{x}/{y}.png',
+      deskTileAttribution: '© Catastro de Belcora',
+    });
+    expect(readSettings({}, [])).toMatchObject({
+      firebaseServiceAccount: null,
+      deskTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      deskTileAttribution: '© colaboradores de OpenStreetMap',
     });
   });
 
-  it.each([{ OPERATOR_SESSION_SECRET: 'corta' }, { OPERATOR_SESSION_MINUTES: '0' }, { TRUST_PROXY: 'si' }])(
-    'refuses %j',
-    (env) => {
-      expect(() => readSettings(env, [])).toThrow();
-    },
-  );
+  it.each([
+    { OPERATOR_SESSION_SECRET: 'corta' },
+    { OPERATOR_SESSION_MINUTES: '0' },
+    { TRUST_PROXY: 'si' },
+    { DESK_TILE_URL: 'https://tile.example/{z}/{x}.png' },
+    { DESK_TILE_URL: 'https://{s}.tile.example/{z}/{x}/{y}.png' },
+    { DESK_TILE_URL: 'ftp://tile.example/{z}/{x}/{y}.png' },
+    { DESK_TILE_URL: 'https://tile.example/{z}/{x}/{y}.png?key={apikey}' },
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env, [])).toThrow();
+  });
 });
 
 /** Stores `count` reports of a kind at once, as the protocol stores them. */
