@@ -13,6 +13,7 @@ import { catalogueRepository, type CatalogueName } from '../repositories/catalog
 import { citizenRepository } from '../repositories/citizens';
 import { reportRepository, storedReport, type StoredReport, type StoredRow } from '../repositories/reports';
 import type { WireRecord } from '../records';
+import { arrivals as arrivalLog, type Arrivals } from './arrivals';
 
 export const sections = [
   { key: 'emergencias', title: 'Emergencias', recordName: 'MEmergency' },
@@ -64,10 +65,14 @@ export interface Row {
   lastPosition: (Position & { at: string }) | null;
   attachment: Attachment | null;
   attended: { operator: string; at: string; reply: string | null; notice: string | null } | null;
+  /** The report arrived more than once (the phone sent it again): how often, and when. */
+  arrivals: Arrivals | null;
 }
 
 /** What a section reads from a record: who sent it and what it holds. */
-type Described = Partial<Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended'>> & {
+type Described = Partial<
+  Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended' | 'arrivals'>
+> & {
   citizenId: string | null;
 };
 /** Describes the records of one listing (catalogue names and positions are read once per listing). */
@@ -100,6 +105,8 @@ export interface Page {
 export interface Changes {
   sections: SectionKey[];
   citizens: string[];
+  /** Rows whose report arrived once more. */
+  rows: number[];
 }
 
 function number(value: string | null | undefined, limit: number): number | null {
@@ -137,7 +144,15 @@ const text = (record: WireRecord, key: string): string | null => {
 /** Periodic positions read per citizen to find the last one that is a position at all. */
 const POSITIONS_LOOKED_AT = 10;
 
+/** A report shown as a row: not a later arrival of a report shown already (see arrivals.ts). */
+export const FIRST_ARRIVAL =
+  'NOT EXISTS (SELECT 1 FROM desk_arrivals g WHERE g.report_id = r.Id AND g.first_id <> r.Id)';
+
 export function board(db: Db) {
+  const log = arrivalLog(
+    db,
+    sections.map((s) => s.recordName),
+  );
   const reports = reportRepository(db);
   const citizens = citizenRepository(db);
   const catalogues = catalogueRepository(db);
@@ -151,18 +166,18 @@ export function board(db: Db) {
     SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice
     FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id
     WHERE r.record_name = @name AND r.Id < @before AND r.Id > @after
-      AND (@onlyPending = 0 OR a.report_id IS NULL)
+      AND (@onlyPending = 0 OR a.report_id IS NULL) AND ${FIRST_ARRIVAL}
     ORDER BY r.Id DESC LIMIT @limit`);
   const rowsOfIds = db.prepare(`
     SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice
     FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id
     WHERE r.record_name = @name AND r.Id IN (SELECT value FROM json_each(@ids))
-      AND (@onlyPending = 0 OR a.report_id IS NULL)
+      AND (@onlyPending = 0 OR a.report_id IS NULL) AND ${FIRST_ARRIVAL}
     ORDER BY r.Id DESC`);
   const countOf = db
     .prepare(
       `SELECT COUNT(*) FROM reports r
-       WHERE r.record_name = @name
+       WHERE r.record_name = @name AND ${FIRST_ARRIVAL}
          AND (@onlyPending = 0 OR NOT EXISTS (SELECT 1 FROM desk_attended a WHERE a.report_id = r.Id))`,
     )
     .pluck();
@@ -297,6 +312,7 @@ export function board(db: Db) {
   function rowsOf(key: SectionKey, stored: PageRow[]): Row[] {
     const describe = describers[key]();
     const citizenOf = citizenReader();
+    const arrived = log.of(stored.map((r) => r.Id));
     return stored.map((r) => {
       const report: StoredReport = storedReport(r);
       const described = describe(report.record);
@@ -315,11 +331,13 @@ export function board(db: Db) {
           r.operator === null
             ? null
             : { operator: r.operator, at: r.attended_at ?? '', reply: r.reply, notice: r.notice },
+        arrivals: arrived.get(report.Id) ?? null,
       };
     });
   }
 
   function page(key: SectionKey, query: PageQuery = {}): Page {
+    log.catchUp();
     const section = sectionOf(key)!;
     const limit = Math.max(1, Math.min(PAGE_SIZE, query.limit ?? PAGE_SIZE));
     const onlyPending = query.onlyPending ? 1 : 0;
@@ -341,35 +359,47 @@ export function board(db: Db) {
 
   return {
     page,
+    /** Enters the arrivals stored since the last read (every read does so first). */
+    catchUp: (): number[] => log.catchUp(),
     /** The newest page of a section (the rows a desk shows first). */
     rows(key: SectionKey, onlyPending = false): Row[] {
       return page(key, { onlyPending }).rows;
     },
     /** How many reports a section holds (or holds unattended). */
     count(key: SectionKey, onlyPending = false): number {
+      log.catchUp();
       return Number(countOf.get({ name: sectionOf(key)!.recordName, onlyPending: onlyPending ? 1 : 0 }));
     },
     /** Emergencies no operator has attended yet. */
     pendingEmergencies(): number {
+      log.catchUp();
       return Number(countOf.get({ name: 'MEmergency', onlyPending: 1 }));
     },
     /**
-     * Marks a report of a desk section attended by `operator`; gives its section and whether the mark
-     * is new, or null when there is no such report.
-     * A report attended already keeps its first mark.
+     * Marks a report of a desk section attended by `operator`, with every arrival of it; gives its
+     * row (the first arrival), its section and whether the mark is new, or null when there is no such
+     * report. A report attended already keeps its first mark.
      */
-    attend(reportId: number, operator: string): { section: SectionKey; marked: boolean } | null {
-      const name = reportName.get(reportId) as string | undefined;
+    attend(reportId: number, operator: string): { row: number; section: SectionKey; marked: boolean } | null {
+      log.catchUp();
+      const row = log.firstOf(reportId);
+      const name = reportName.get(row) as string | undefined;
       const section = sections.find((s) => s.recordName === name);
       if (!section) return null;
-      const marked = markAttended.run(reportId, operator, new Date().toISOString()).changes > 0;
-      return { section: section.key, marked };
+      const at = new Date().toISOString();
+      const marked = db.transaction(() => {
+        const first = markAttended.run(row, operator, at).changes > 0;
+        for (const id of log.groupOf(row)) if (id !== row) markAttended.run(id, operator, at);
+        return first;
+      })();
+      return { row, section: section.key, marked };
     },
     lastReportId(): number {
       return Number(lastReport.get());
     },
     /** What arrived after report `id` up to report `upTo`. */
     changesBetween(id: number, upTo: number): Changes {
+      const grown = log.catchUp();
       const found = new Set<SectionKey>();
       const moved = new Set<string>();
       for (const r of newerThan.iterate(id, upTo) as Iterable<{ record_name: string; citizen_id: unknown }>) {
@@ -379,7 +409,7 @@ export function board(db: Db) {
         if (r.record_name === 'MRegisterPosition' && typeof r.citizen_id === 'string')
           moved.add(r.citizen_id);
       }
-      return { sections: [...found], citizens: [...moved] };
+      return { sections: [...found], citizens: [...moved], rows: grown };
     },
   };
 }

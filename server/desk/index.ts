@@ -139,6 +139,8 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   checkOperatorPassword(settings);
   const account = await operatorAccount(settings.operatorUser, settings.operatorPassword);
   const board = makeBoard(options.db);
+  // The arrivals stored while the desk was not running are entered now, before any request.
+  board.catchUp();
   const reporter = makeReporter(options.db, options.sender, app.log);
   const live = liveStream(board, { pollMs: options.pollMs ?? 500, heartbeatMs: 15_000 });
   const idleMs = settings.operatorSessionMinutes * 60_000;
@@ -410,7 +412,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         const attended = /^\d{1,15}$/.test(id) ? board.attend(Number(id), request.session.operator!) : null;
         if (!attended) throw new DeskError(400, 'no such report');
         if (attended.marked) {
-          const notice = await reporter.notify(Number(id), attended.section, answer);
+          const notice = await reporter.notify(attended.row, attended.section, answer);
           request.session.notice =
             notice === 'enviado'
               ? 'Reporte atendido. Se avisó al ciudadano.'
@@ -421,7 +423,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
                   : 'Reporte atendido (sin notificación: el ciudadano no tiene la aplicación registrada para avisos).';
         }
         // Other operators' desks show the mark too.
-        live.changedRow(Number(id));
+        live.changedRow(attended.row);
         return reply.redirect(backTo(request), 303);
       });
 

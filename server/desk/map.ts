@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db';
 import { LOCAL_TILES, type Settings } from '../settings';
-import { PAGE_SIZE, type Board, type Row, type SectionKey } from './board';
+import { FIRST_ARRIVAL, PAGE_SIZE, type Board, type Row, type SectionKey } from './board';
 
 /** The desk's own blank tile, for offline use, and where a tile cannot be loaded. */
 export const BLANK_TILE = '/operador/recursos/tesela.png';
@@ -49,6 +49,7 @@ export function mapMarkers(db: Db, board: Board, timeText: (iso: string) => stri
     .prepare(
       `SELECT r.Id FROM reports r
        WHERE r.record_name = ? AND NOT EXISTS (SELECT 1 FROM desk_attended a WHERE a.report_id = r.Id)
+         AND ${FIRST_ARRIVAL}
        ORDER BY r.Id DESC LIMIT ?`,
     )
     .pluck();
@@ -66,6 +67,7 @@ export function mapMarkers(db: Db, board: Board, timeText: (iso: string) => stri
   }
 
   return function markers(): Marker[] {
+    board.catchUp();
     const found: Marker[] = [];
     const lastShown = new Set<string>();
     for (const { key, recordName } of OPEN_SECTIONS) {

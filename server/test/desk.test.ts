@@ -879,7 +879,10 @@ describe('the pages of a section', () => {
   });
 
   it('give only the rows newer than a row, or only the rows asked for, and leave out attended ones on request', async () => {
-    const ids = store('Mincident', [incident({}), incident({}), incident({}), incident({})]);
+    const ids = store(
+      'Mincident',
+      [1, 2, 3, 4].map((n) => incident({ sDescription: `Reporte ${n}` })),
+    );
     const desk = new Desk(app);
     await desk.signIn();
     const part = async (query: string) =>
@@ -1045,11 +1048,12 @@ describe('with FIREBASE_SERVICE_ACCOUNT', () => {
       });
     const storedToken = () =>
       fcm.app.talvex.db.prepare('SELECT sToken FROM users WHERE Id = 1').pluck().get();
+    let sent = 0;
     const report = async () => {
       await ask(fcm.app, 'Insert', 'MEmergency', {
         Id: 0,
         IdUser: DEMO_ID,
-        latitude: '6.1',
+        latitude: String(6.1 + ++sent / 1000),
         length: '-75.2',
       });
       return fcm.app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
@@ -1090,5 +1094,99 @@ describe('with FIREBASE_SERVICE_ACCOUNT', () => {
     );
     await desk.post('/operador/atendido', { id: String(third) });
     expect(standIn.sends).toHaveLength(2);
+  });
+});
+
+describe('a report that arrived more than once', () => {
+  const T0 = Date.parse('2026-12-20T15:00:00Z');
+  /** Stores the emergency record of `citizen` at `latitude` as arrived `minutes` after T0. */
+  function arrive(minutes: number, latitude = '6.1', citizen = DEMO_ID, recordName = 'MEmergency') {
+    const record = { Id: 0, IdUser: citizen, latitude, length: '-75.2' };
+    return Number(
+      app.talvex.db
+        .prepare('INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)')
+        .run(recordName, JSON.stringify(record), new Date(T0 + minutes * 60_000).toISOString())
+        .lastInsertRowid,
+    );
+  }
+  const emergencies = (html: string) =>
+    rowIds(html.slice(html.indexOf('id="seccion-emergencias"'), html.indexOf('id="seccion-incidentes"')));
+
+  it.each([
+    ['the same record three times within minutes', [0, 0.1, 4], [[0, 1, 2]]],
+    ['each within 10 minutes of the one before', [0, 8, 16], [[0, 1, 2]]],
+    ['again 11 minutes later', [0, 11], [[0], [1]]],
+  ])('%s', async (_what, minutes, groups) => {
+    const ids = minutes.map((m) => arrive(m));
+    const desk = new Desk(app);
+    await desk.signIn();
+    const page = (await desk.get('/operador/')).body;
+    expect(emergencies(page)).toEqual(groups.map((g) => ids[g[0]]).reverse());
+    expect(page).toContain(`id="cuenta-emergencias">${groups.length}</span>`);
+    expect(page).toContain(`<title>(${groups.length}) Mesa de operadores`);
+    for (const group of groups.filter((g) => g.length > 1)) {
+      expect(page).toContain(`<strong>Recibido ${group.length} veces</strong>`);
+      for (const i of group)
+        expect(page).toContain(`datetime="${new Date(T0 + minutes[i] * 60_000).toISOString()}"`);
+    }
+    if (groups.every((g) => g.length === 1)) expect(page).not.toContain('Recibido');
+    // Every arrival is kept.
+    expect(
+      dump(app).reports.filter((r) => (r as { record_name: string }).record_name === 'MEmergency'),
+    ).toHaveLength(minutes.length);
+  });
+
+  it.each([
+    ['another citizen', () => arrive(1, '6.1', '99'), true],
+    ['other content', () => arrive(1, '6.2'), true],
+    [
+      'another kind (a periodic position, not a row at all)',
+      () => arrive(1, '6.1', DEMO_ID, 'MRegisterPosition'),
+      false,
+    ],
+  ])('is no copy when it is from %s', async (_what, other, ownRow) => {
+    const first = arrive(0);
+    const second = other();
+    const desk = new Desk(app);
+    await desk.signIn();
+    const page = (await desk.get('/operador/')).body;
+    expect(emergencies(page)).toEqual(ownRow ? [second, first] : [first]);
+    expect(page).not.toContain('Recibido');
+  });
+
+  it('is attended with all its arrivals at once, the citizen told once, and a later copy joins it attended', async () => {
+    await setToken('local-ana');
+    const ana = await phone('local-ana');
+    const ids = [arrive(0), arrive(2), arrive(3)];
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    // The operator's page may name any arrival of it (here the latest).
+    await desk.post('/operador/atendido', { id: String(ids[2]), respuesta: 'Ambulancia en camino' });
+    const marks = () =>
+      (dump(app).desk_attended as { report_id: number }[]).map((m) => m.report_id).sort((a, b) => a - b);
+    expect(marks()).toEqual(ids);
+    await until(() => ana.messages().length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(ana.messages()).toHaveLength(1);
+
+    const later = arrive(5);
+    const page = (await desk.get('/operador/?pendientes=1')).body;
+    expect(emergencies(page)).toEqual([]);
+    expect(marks()).toEqual([...ids, later]);
+    expect((await desk.get('/operador/')).body).toContain('<strong>Recibido 4 veces</strong>');
+    await ana.stop();
+  });
+
+  it("is announced on the live stream as a change of its first arrival's row, with no new row", async () => {
+    const first = arrive(0);
+    const live = liveStream(board(app.talvex.db), { pollMs: 20, heartbeatMs: 60_000 });
+    const frames: string[] = [];
+    const stream = { write: (frame: string) => frames.push(frame), end: () => undefined, on: () => stream };
+    live.add({ stream: stream as never, sessionId: 's1', alive: async () => true });
+    arrive(1);
+    await expect.poll(() => frames.length).toBe(1);
+    expect(JSON.parse(/data: (.*)\n/.exec(frames[0])![1])).toMatchObject({ rows: [first] });
+    live.closeAll();
   });
 });
