@@ -23,7 +23,15 @@ export interface Logger {
   warn(object: object, message: string): void;
 }
 
-const dateFormat = new Intl.DateTimeFormat('es-CO', { dateStyle: 'long', timeStyle: 'short' });
+/** "21 de diciembre de 2026, 15:04": the citizen's words for when the report arrived. */
+const dateFormat = new Intl.DateTimeFormat('es-CO', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
 
 const text = (record: WireRecord, key: string): string | null =>
   typeof record[key] === 'string' ? (record[key] as string) : null;

@@ -25,8 +25,29 @@
       (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
     );
 
+  // Leaflet cancels the request of a tile it no longer needs by pointing the tile at a data: address,
+  // which the desk's policy does not admit: the desk's own blank tile (already loaded) instead.
+  const EMPTY = L.Util.emptyImageUrl;
+  const cancelled = element.dataset.blanca + '#cancelada';
+  const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  const Tiles = L.TileLayer.extend({
+    createTile(coords, done) {
+      const tile = L.TileLayer.prototype.createTile.call(this, coords, done);
+      const setAttribute = tile.setAttribute.bind(tile);
+      const allowed = (value) => (value === EMPTY ? cancelled : value);
+      tile.setAttribute = (name, value) => setAttribute(name, name === 'src' ? allowed(value) : value);
+      Object.defineProperty(tile, 'src', {
+        get: () => source.get.call(tile),
+        set: (value) => {
+          source.set.call(tile, allowed(value));
+        },
+      });
+      return tile;
+    },
+  });
+
   const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(HOME, 12);
-  L.tileLayer(element.dataset.teselas, {
+  new Tiles(element.dataset.teselas, {
     maxZoom: 19,
     // Leaflet writes the attribution as markup: the setting's text is escaped first.
     attribution: escapeHtml(element.dataset.atribucion || ''),
