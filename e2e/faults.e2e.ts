@@ -417,7 +417,8 @@ async function deskRows(request: APIRequest, base: string, sent: Sent[]): Promis
     return sent
       .filter((s) => DESK_SECTION[s.kind])
       .map((s) => {
-        const shown = s.exact ? `(${s.marker}, ` : s.marker;
+        // An emergency by its own position (its citizen's last periodic position is shown beside it).
+        const shown = s.exact ? `Ver posición en el mapa (${s.marker}, ` : s.marker;
         return rows.get(DESK_SECTION[s.kind]!)!.filter((row) => row.includes(shown)).length;
       });
   } finally {
@@ -512,6 +513,11 @@ test.describe('reports under faults', () => {
     const duplicateRows = rows.reduce((sum, c) => sum + Math.max(0, c - 1), 0);
     console.log(`desk rows ${rows.filter((c) => c > 0).length} of ${rows.length} reports`);
     console.log(`duplicate rows on the desk ${duplicateRows}`);
+    if (duplicateRows > 0) {
+      const shown = sent.filter((s) => DESK_SECTION[s.kind]);
+      for (const [i, c] of rows.entries())
+        if (c > 1) console.log(`on the desk ${c} times: ${shown[i]!.kind} ${shown[i]!.marker}`);
+    }
     expect(lost).toBe(0);
     expect(rows.filter((c) => c === 0)).toEqual([]);
     expect(duplicateRows).toBe(0);
