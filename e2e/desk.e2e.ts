@@ -195,6 +195,40 @@ test.describe("the operators' desk", () => {
     await desk.context().close();
   });
 
+  test('pages a long section with "Ver más", and a new report arrives on top of it', async ({ browser }) => {
+    const alert = (n: number) =>
+      `${service.base}/information/Insert?myinformation=${encodeURIComponent(
+        JSON.stringify({
+          Id: 0,
+          sDescription: `Alerta número ${n}`,
+          IdAlertType: '1',
+          IdUser: '1',
+          idZone: '1',
+          IdSector: '1',
+        }),
+      )}&&sName=MAlertEmergency`;
+    for (let n = 1; n <= 130; n++) expect((await fetch(alert(n))).status).toBe(200);
+    const desk = await operatorDesk(browser, service.base);
+    const rows = desk.locator('#seccion-alertas article');
+    await expect(rows).toHaveCount(100);
+    await expect(rows.first()).toContainText('Alerta número 130');
+    await expect(desk.locator('#cuenta-alertas')).toHaveText('130');
+
+    await desk.getByRole('link', { name: 'Ver más' }).click();
+    await expect(rows).toHaveCount(130);
+    await expect(rows.last()).toContainText('Alerta número 1');
+    await expect(desk.getByRole('link', { name: 'Ver más' })).toHaveCount(0);
+
+    expect((await fetch(alert(131))).status).toBe(200);
+    await expect(rows.first()).toContainText('Alerta número 131');
+    await expect(rows.first()).toHaveClass(/nueva/);
+    await expect(rows).toHaveCount(131);
+    await expect(desk.locator('#cuenta-alertas')).toHaveText('131');
+    await rows.nth(128).scrollIntoViewIfNeeded();
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-older-rows.png` });
+    await desk.context().close();
+  });
+
   test('refuses a wrong password and shows nothing without a session', async ({ browser, baseURL }) => {
     const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
     const desk = await context.newPage();

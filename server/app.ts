@@ -31,6 +31,7 @@ import { BadRequest } from './records';
 import { catalogueRepository } from './repositories/catalogues';
 import { citizenRepository } from './repositories/citizens';
 import { contentRepository } from './repositories/contents';
+import { fileVersionRepository } from './repositories/fileVersions';
 import { reportRepository } from './repositories/reports';
 import { userContactRepository } from './repositories/userContacts';
 import { variableRepository } from './repositories/variables';
@@ -195,7 +196,11 @@ async function assemble(
     await files.register(fastifyMultipart, {
       limits: { fileSize: settings.uploadLimitMb * 1024 * 1024, files: 1, fields: 5, parts: 6 },
     });
-    fileRoutes(files, { documentsDir, uploadLimitMb: settings.uploadLimitMb });
+    fileRoutes(files, {
+      documentsDir,
+      uploadLimitMb: settings.uploadLimitMb,
+      versions: fileVersionRepository(db),
+    });
   });
   pushRoutes(app, {
     pushToken: settings.pushToken,

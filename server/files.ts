@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyReply } from 'fastify';
 
 /** One path segment as sent (percent-encoded), decoded and checked; null when it is not acceptable. */
 export function safeSegment(raw: string): string | null {
@@ -61,4 +62,30 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).slice(1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Types a browser shows in place; every other stored file is offered as a download. */
+const SHOWN_IN_PLACE = /^(?:image\/|video\/|application\/pdf$)/;
+
+/**
+ * The headers of a file a citizen may have sent, on every address that serves one: it never runs
+ * as a page of this origin (a sandbox without scripts, whatever it holds, an SVG too), its type is
+ * not guessed from its content, and what is not a picture, video or PDF is a download.
+ */
+export function storedFileHeaders(reply: FastifyReply, file: string): void {
+  const type = contentTypeOf(file);
+  reply.header(
+    'content-security-policy',
+    "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox",
+  );
+  reply.header('x-content-type-options', 'nosniff');
+  reply.type(type);
+  if (!SHOWN_IN_PLACE.test(type.split(';')[0])) {
+    const name = path.basename(file);
+    const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+    reply.header(
+      'content-disposition',
+      `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+    );
+  }
 }

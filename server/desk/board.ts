@@ -11,6 +11,7 @@
 import type { Db } from '../db';
 import { catalogueRepository, type CatalogueName } from '../repositories/catalogues';
 import { citizenRepository } from '../repositories/citizens';
+import { fileVersionRepository } from '../repositories/fileVersions';
 import { reportRepository, storedReport, type StoredReport, type StoredRow } from '../repositories/reports';
 import type { WireRecord } from '../records';
 import { arrivals as arrivalLog, type Arrivals } from './arrivals';
@@ -51,7 +52,14 @@ export interface Attachment {
   /** The desk's own address of the stored file (behind the operator's session). */
   href: string;
   name: string;
+  /** Files stored earlier under the same name and replaced by a later upload, newest first. */
+  earlier: { href: string; replacedAt: string }[];
+  /** How many earlier versions there are in all (at most VERSIONS_SHOWN are listed). */
+  earlierCount: number;
 }
+
+/** Earlier versions of an attachment listed on its row. */
+export const VERSIONS_SHOWN = 5;
 
 export interface Row {
   id: number;
@@ -101,7 +109,10 @@ export interface Page {
   more: boolean;
 }
 
-/** What changed since a report Id: the sections with new reports, and the citizens with a new periodic position. */
+/**
+ * What changed since a report Id: the sections with new reports, and the citizens with a new
+ * periodic position (more than PAGE_SIZE of them: more moved than are listed).
+ */
 export interface Changes {
   sections: SectionKey[];
   citizens: string[];
@@ -133,7 +144,7 @@ export function attachmentOf(reference: string | null): Attachment | null {
   if (segments.some((s) => s === '' || s.startsWith('.') || s.includes('\\'))) return null;
   const href = '/operador/documento/' + segments.map(encodeURIComponent).join('/');
   const kind = PHOTO.test(reference) ? 'photo' : VIDEO.test(reference) ? 'video' : 'file';
-  return { kind, href, name: segments[segments.length - 1] };
+  return { kind, href, name: segments[segments.length - 1], earlier: [], earlierCount: 0 };
 }
 
 const text = (record: WireRecord, key: string): string | null => {
@@ -156,6 +167,20 @@ export function board(db: Db) {
   const reports = reportRepository(db);
   const citizens = citizenRepository(db);
   const catalogues = catalogueRepository(db);
+  const fileVersions = fileVersionRepository(db);
+
+  /** The attachment a record names, with the versions it replaced. */
+  function attachmentWithVersions(reference: string | null): Attachment | null {
+    const attachment = attachmentOf(reference);
+    if (!attachment || reference === null) return attachment;
+    const { versions, count } = fileVersions.of(reference, VERSIONS_SHOWN);
+    attachment.earlier = versions.map((v) => ({
+      href: `/operador/anterior/${v.Id}`,
+      replacedAt: v.replacedAt,
+    }));
+    attachment.earlierCount = count;
+    return attachment;
+  }
 
   const markAttended = db.prepare(
     'INSERT INTO desk_attended (report_id, operator, attended_at) VALUES (?, ?, ?) ON CONFLICT (report_id) DO NOTHING',
@@ -251,7 +276,7 @@ export function board(db: Db) {
           complaint: family === COMPLAINT_FAMILY,
           fields,
           position: positionOf(text(r, 'latitude'), text(r, 'longitude')),
-          attachment: attachmentOf(text(r, 'sFile')),
+          attachment: attachmentWithVersions(text(r, 'sFile')),
         };
       };
     },
@@ -361,6 +386,10 @@ export function board(db: Db) {
     page,
     /** Enters the arrivals stored since the last read (every read does so first). */
     catchUp: (): number[] => log.catchUp(),
+    /** An earlier version of a stored file, by its number, as the desk links it. */
+    version(id: number) {
+      return fileVersions.byId(id);
+    },
     /** The newest page of a section (the rows a desk shows first). */
     rows(key: SectionKey, onlyPending = false): Row[] {
       return page(key, { onlyPending }).rows;
@@ -406,7 +435,12 @@ export function board(db: Db) {
         const section = sections.find((s) => s.recordName === r.record_name);
         if (section) found.add(section.key);
         // A periodic position changes the last position shown with that citizen's emergencies.
-        if (r.record_name === 'MRegisterPosition' && typeof r.citizen_id === 'string')
+        // (Past a page of them, the live stream tells the desks that every emergency may have changed.)
+        if (
+          r.record_name === 'MRegisterPosition' &&
+          typeof r.citizen_id === 'string' &&
+          moved.size <= PAGE_SIZE
+        )
           moved.add(r.citizen_id);
       }
       return { sections: [...found], citizens: [...moved], rows: grown };

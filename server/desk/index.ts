@@ -26,7 +26,7 @@ import fastifySession from '@fastify/session';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { contentTypeOf, fileInside, safeSegments } from '../files';
+import { fileInside, safeSegments, storedFileHeaders } from '../files';
 import type { PushSender } from '../senders';
 import type { Settings } from '../settings';
 import { checkOperatorPassword, operatorAccount } from './account';
@@ -401,8 +401,25 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         const file = segments === null ? null : await fileInside(realDocumentsDir, segments);
         if (file === null) throw new DeskError(404, 'not found');
         reply.header('cache-control', 'private, no-cache');
-        reply.type(contentTypeOf(file));
-        return reply.sendFile(file, realDocumentsDir, { cacheControl: false });
+        storedFileHeaders(reply, file);
+        return reply.sendFile(file, realDocumentsDir, { cacheControl: false, contentType: false });
+      });
+
+      // An earlier version of an attachment (kept in a hidden folder that /document/ never serves).
+      desk.get<{ Params: { id: string } }>('/anterior/:id', async (request, reply) => {
+        const version = REPORT_ID.test(request.params.id)
+          ? board.version(Number(request.params.id))
+          : undefined;
+        const segments = version ? version.versionPath.split(path.sep) : null;
+        const file = segments && (await fileInside(realDocumentsDir, segments));
+        if (!file) throw new DeskError(404, 'not found');
+        reply.header('cache-control', 'private, no-cache');
+        storedFileHeaders(reply, file);
+        return reply.sendFile(file, realDocumentsDir, {
+          cacheControl: false,
+          contentType: false,
+          dotfiles: 'allow',
+        });
       });
 
       desk.post('/atendido', { preHandler: desk.csrfProtection }, async (request, reply) => {

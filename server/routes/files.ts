@@ -2,6 +2,11 @@
  * Files: POST /Upload/:id/:name stores the one multipart part "file" as documents/:id/:name plus the
  * extension of the part's own file name; GET /document/* serves the stored files (the uploads and
  * the documents the seed wrote), never anything outside the documents folder.
+ *
+ * The upload carries no credential and its names are foreseeable, so an upload never destroys a
+ * stored file: a file it replaces is kept as an earlier version under documents/.anteriores/
+ * (never served at /document/: hidden folders are refused there) and listed in file_versions for
+ * the operators' desk.
  */
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, realpathSync } from 'node:fs';
@@ -9,8 +14,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { contentTypeOf, fileInside, safeSegment, safeSegments } from '../files';
+import { fileInside, safeSegment, safeSegments, storedFileHeaders } from '../files';
 import { BadRequest } from '../records';
+import type { FileVersionRepository } from '../repositories/fileVersions';
 import { Refused } from './information';
 
 function pathOf(url: string, prefix: string): string {
@@ -29,12 +35,57 @@ function extensionOf(filename: string): string {
   return '.' + ext;
 }
 
+/** The folder of earlier versions, inside the documents folder. */
+export const VERSIONS_DIR = '.anteriores';
+
+/** Runs the steps for one stored name one after the other (two uploads to one name at once). */
+function serialised() {
+  const running = new Map<string, Promise<unknown>>();
+  return async <T>(key: string, step: () => Promise<T>): Promise<T> => {
+    const before = running.get(key) ?? Promise.resolve();
+    const run = before.then(step, step);
+    const settled = run.catch(() => undefined);
+    running.set(key, settled);
+    try {
+      return await run;
+    } finally {
+      if (running.get(key) === settled) running.delete(key);
+    }
+  };
+}
+
 export function fileRoutes(
   app: FastifyInstance,
-  options: { documentsDir: string; uploadLimitMb: number },
+  options: { documentsDir: string; uploadLimitMb: number; versions: FileVersionRepository },
 ): void {
-  const { documentsDir } = options;
+  const { documentsDir, versions } = options;
   const realDocumentsDir = realpathSync(documentsDir);
+  const oneAtATime = serialised();
+
+  /** Puts the written `partial` in place as `stored`, keeping the file it replaces as a version. */
+  async function putInPlace(partial: string, stored: string, extension: string): Promise<void> {
+    const target = path.join(documentsDir, stored);
+    const version = path.join(VERSIONS_DIR, stored, `${Date.now()}-${randomUUID()}${extension}`);
+    await oneAtATime(stored, async () => {
+      const replaces = await fs.stat(target).then(
+        (stat) => stat.isFile(),
+        () => false,
+      );
+      if (replaces) {
+        const kept = path.join(documentsDir, version);
+        await fs.mkdir(path.dirname(kept), { recursive: true });
+        try {
+          // A second name for the same bytes: the rename below replaces the name, not the bytes.
+          await fs.link(target, kept);
+        } catch {
+          // Where hard links are not to be had, a copy.
+          await fs.copyFile(target, kept, fs.constants.COPYFILE_EXCL);
+        }
+        versions.add(stored, version);
+      }
+      await fs.rename(partial, target);
+    });
+  }
 
   app.post('/Upload/*', async (request, reply) => {
     const raw = pathOf(request.url, '/Upload/').split('/');
@@ -48,14 +99,15 @@ export function fileRoutes(
 
     const part = await request.file();
     if (!part || part.fieldname !== 'file') throw new BadRequest('the upload needs one part named "file"');
-    const stored = `${id}/${name}${extensionOf(part.filename)}`;
+    const extension = extensionOf(part.filename);
+    const stored = `${id}/${name}${extension}`;
     const folder = path.join(documentsDir, id);
     await fs.mkdir(folder, { recursive: true });
     const partial = path.join(folder, `.${randomUUID()}.part`);
     try {
       await pipeline(part.file, createWriteStream(partial));
       if (part.file.truncated) throw new Refused(413, `the file is larger than ${options.uploadLimitMb} MB`);
-      await fs.rename(partial, path.join(documentsDir, stored));
+      await putInPlace(partial, stored, extension);
     } catch (error) {
       await fs.rm(partial, { force: true });
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -72,13 +124,7 @@ export function fileRoutes(
     if (segments === null) throw new BadRequest('not a document address');
     const file = await fileInside(realDocumentsDir, segments);
     if (file === null) throw new Refused(404, 'no such document');
-    // A stored file never runs as a page of this origin, whatever it holds.
-    reply.header(
-      'content-security-policy',
-      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
-    );
-    reply.header('x-content-type-options', 'nosniff');
-    reply.type(contentTypeOf(file));
-    return reply.sendFile(file, realDocumentsDir, { cacheControl: false });
+    storedFileHeaders(reply, file);
+    return reply.sendFile(file, realDocumentsDir, { cacheControl: false, contentType: false });
   });
 }

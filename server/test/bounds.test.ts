@@ -8,7 +8,8 @@ import { build } from '../app';
 import { LoginLimiter } from '../desk/limiter';
 import { ExpiringStore } from '../desk/store';
 import { checkDevelopmentSecrets, readSettings, type Settings } from '../settings';
-import { testService, type TestService } from './helpers';
+import { QUERY_LIMIT } from '../../src/User/model/fieldLimits';
+import { informationAddress, testService, type TestService } from './helpers';
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -205,5 +206,22 @@ describe('the development secrets', () => {
         logLevel: 'silent',
       }),
     ).rejects.toThrow(/PUSH_TOKEN/);
+  });
+});
+
+describe('the query limit the app keeps to', () => {
+  it('is accepted by the service, and well beyond it the service answers 431', async () => {
+    const base = await listening();
+    const incident = (description: string) =>
+      informationAddress('Insert', 'Mincident', { Id: 0, sDescription: description, IdUser: '1' });
+    const overhead = incident('').length - incident('').indexOf('?') - 1;
+    const atLimit = incident('a'.repeat(QUERY_LIMIT - overhead));
+    expect(atLimit.length - atLimit.indexOf('?') - 1).toBe(QUERY_LIMIT);
+    const stored = await fetch(base + atLimit);
+    expect(stored.status).toBe(200);
+    expect(((await stored.json()) as { sDescription: string }[])[0].sDescription).toHaveLength(
+      QUERY_LIMIT - overhead,
+    );
+    expect((await fetch(base + incident('a'.repeat(70 * 1024)))).status).toBe(431);
   });
 });

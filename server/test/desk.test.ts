@@ -8,7 +8,7 @@ import { board } from '../desk/board';
 import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
-import { ask, DEMO, dump, testService, type TestService } from './helpers';
+import { ask, DEMO, dump, multipart, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
 
@@ -628,6 +628,38 @@ describe('the attachments', () => {
     ]) {
       expect((await desk.get(url)).statusCode).toBe(404);
     }
+  });
+});
+
+describe('a file a citizen sent, on the desk', () => {
+  it('is served in a sandbox, and a replaced one stays as an earlier version on its row', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/operador/")</script></svg>';
+    for (const content of [svg, 'segunda versión']) {
+      const sent = await app.inject({
+        method: 'POST',
+        url: '/Upload/1/dibujo',
+        ...multipart('file', 'a.svg', Buffer.from(content)),
+      });
+      expect(sent.statusCode).toBe(200);
+    }
+    await ask(app, 'Insert', 'Mincident', incident({ sFile: '1/dibujo.svg' }));
+    const desk = new Desk(app);
+    await desk.signIn();
+    const file = await desk.get('/operador/documento/1/dibujo.svg');
+    expect(file.body).toBe('segunda versión');
+    const row = (await desk.get('/operador/secciones/incidentes')).body;
+    const earlier = /<p class="versiones">[^]*?<a href="(\/operador\/anterior\/\d+)"/.exec(row)?.[1];
+    expect(earlier).toBeDefined();
+    const version = await desk.get(earlier!);
+    expect(version.body).toBe(svg);
+    for (const answer of [file, version]) {
+      expect(answer.headers['content-type']).toBe('image/svg+xml');
+      expect(answer.headers['content-security-policy']).toMatch(/(^|; )sandbox($|;)/);
+      expect(answer.headers['content-security-policy']).not.toContain("script-src 'self'");
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+    expect((await app.inject(earlier!)).statusCode).toBe(401);
+    expect((await desk.get('/operador/anterior/999')).statusCode).toBe(404);
   });
 });
 

@@ -108,3 +108,52 @@ describe('documents', () => {
     expect(response.body).not.toContain('root:');
   });
 });
+
+describe('files a citizen sent', () => {
+  it.each([
+    ['an SVG with a script', 'dibujo.svg', 'image/svg+xml', false],
+    ['a web page', 'pagina.html', 'application/octet-stream', true],
+    ['a PDF', 'carta.pdf', 'application/pdf', false],
+    ['a photo', 'foto.jpg', 'image/jpeg', false],
+    ['a video', 'video.mp4', 'video/mp4', false],
+  ])(
+    'are served as %s in a sandbox, never sniffed, and a download unless shown in place',
+    async (_what, filename, type, download) => {
+      const content = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+      expect((await upload('/Upload/31/archivo', 'file', filename, content)).statusCode).toBe(200);
+      const served = await service.app.inject(`/document/31/archivo${path.extname(filename)}`);
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe(type);
+      expect(served.headers['content-security-policy']).toMatch(/(^|; )sandbox($|;)/);
+      expect(served.headers['content-security-policy']).not.toMatch(/allow-scripts|script-src/);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      if (download)
+        expect(served.headers['content-disposition']).toBe(
+          `attachment; filename="archivo.html"; filename*=UTF-8''archivo.html`,
+        );
+      else expect(served.headers['content-disposition']).toBeUndefined();
+    },
+  );
+
+  it('are never destroyed by an upload under the same name: the earlier ones are kept, out of /document/', async () => {
+    const { db, documentsDir } = service.app.talvex;
+    const sent = await Promise.all(
+      ['primera', 'segunda', 'tercera'].map((text) =>
+        upload('/Upload/32/foto', 'file', 'a.jpg', Buffer.from(text)),
+      ),
+    );
+    expect(sent.map((s) => s.statusCode)).toEqual([200, 200, 200]);
+    const current = (await service.app.inject('/document/32/foto.jpg')).body;
+    const versions = db
+      .prepare("SELECT version_path FROM file_versions WHERE stored_name = '32/foto.jpg' ORDER BY Id")
+      .pluck()
+      .all() as string[];
+    expect(versions).toHaveLength(2);
+    const kept = await Promise.all(versions.map((v) => fs.readFile(path.join(documentsDir, v), 'utf8')));
+    expect([...kept, current].sort()).toEqual(['primera', 'segunda', 'tercera']);
+    for (const v of versions) {
+      expect(v.startsWith(`.anteriores${path.sep}32${path.sep}foto.jpg${path.sep}`)).toBe(true);
+      expect((await service.app.inject(`/document/${v.split(path.sep).join('/')}`)).statusCode).toBe(400);
+    }
+  });
+});

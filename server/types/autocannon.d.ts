@@ -1,4 +1,4 @@
-// The part of autocannon's API the service benchmark uses (the package ships no types).
+// The part of autocannon's API the benchmarks use (the package ships no types).
 declare module 'autocannon' {
   interface Options {
     url: string;
@@ -6,6 +6,10 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     overallRate?: number;
+    /** Stop after this many requests instead of after `duration`. */
+    amount?: number;
+    /** Requests sent in turn on each connection, instead of GET `url`. */
+    requests?: { method?: string; path?: string }[];
   }
   interface Histogram {
     average: number;
@@ -20,6 +24,7 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    '4xx': number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -168,3 +168,30 @@ describe('TextInput in a form', () => {
     expect(screen.getByLabelText('Número de documento o nit')).toHaveValue('09123');
   });
 });
+
+describe('TextInput, the limit', () => {
+  it('takes no more than its limit, typed or pasted, and counts on a field of several lines', async () => {
+    const user = userEvent.setup();
+    render(<TextInput label="Descripción" keyboardType="multiline" maxLines={3} maxLength={10} />);
+    const field = screen.getByLabelText('Descripción');
+    expect(screen.getByText('0/10')).toBeInTheDocument();
+    await user.type(field, 'Hueco en la vía');
+    expect(field).toHaveValue('Hueco en l');
+    await user.clear(field);
+    await user.click(field);
+    await user.paste('Árbol caído sobre la vía');
+    expect(field).toHaveValue('Árbol caíd');
+    expect(field).toHaveAccessibleDescription('10/10 caracteres');
+  });
+
+  it('shows the count on a field of one line only once four fifths are used', async () => {
+    const user = userEvent.setup();
+    render(<TextInput label="Nombres" keyboardType="name" maxLength={10} />);
+    const field = screen.getByLabelText('Nombres');
+    await user.type(field, 'Ana Mar');
+    expect(screen.queryByText(/\/10/)).toBeNull();
+    expect(field).not.toHaveAttribute('aria-describedby');
+    await user.type(field, 'ía');
+    expect(screen.getByText('9/10')).toBeInTheDocument();
+  });
+});

@@ -5,6 +5,7 @@ import { closeKeyboard } from './keyboard';
 import { useFormField, type Validator } from './form';
 import type { TextController } from './textController';
 import { FieldFrame, messageAria } from './field';
+import './textinput.css';
 
 /** The on-screen keyboard a field offers. */
 export type KeyboardType =
@@ -23,6 +24,12 @@ export interface TextInputProps {
   obscured?: boolean;
   /** The browser's autofill hint, when the keyboard kind's own is not the right one. */
   autoComplete?: string;
+  /**
+   * The most characters (UTF-16 code units, as the browser counts them) the field takes; more cannot
+   * be typed or pasted. A counter under the field shows it: always on a field of several lines, on
+   * a field of one line once four fifths are used.
+   */
+  maxLength?: number;
 }
 
 interface KeyboardAttributes {
@@ -63,7 +70,15 @@ interface EyeState {
  * the screen. Tapping the eye also closes the keyboard of the field being edited.
  */
 export function TextInput(props: TextInputProps) {
-  const { label, keyboardType = 'text', controller, validator, maxLines = 1, obscured = false } = props;
+  const {
+    label,
+    keyboardType = 'text',
+    controller,
+    validator,
+    maxLines = 1,
+    obscured = false,
+    maxLength,
+  } = props;
   const id = useId();
   const element = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
 
@@ -74,7 +89,8 @@ export function TextInput(props: TextInputProps) {
     controller?.snapshot ?? emptyText,
   );
   const text = controller ? controllerText : ownText;
-  const setText = (value: string) => {
+  const setText = (given: string) => {
+    const value = maxLength === undefined ? given : given.slice(0, maxLength);
     if (controller) controller.text = value;
     else setOwnText(value);
   };
@@ -96,16 +112,21 @@ export function TextInput(props: TextInputProps) {
 
   const keyboard = keyboards[keyboardType];
   const multiline = maxLines > 1 && !hidden;
+  const counted = maxLength !== undefined && (multiline || text.length >= maxLength * 0.8);
+  const aria = messageAria(id, message);
+  const describedBy = [aria['aria-describedby'], counted ? `${id}-counter` : undefined].filter(Boolean);
   const shared = {
     id,
     className: 'field-control',
     placeholder: label,
     value: text,
-    ...messageAria(id, message),
+    maxLength,
+    ...aria,
+    'aria-describedby': describedBy.length > 0 ? describedBy.join(' ') : undefined,
     ...keyboard,
   };
 
-  return (
+  const field = (
     <FieldFrame
       id={id}
       label={label}
@@ -147,6 +168,15 @@ export function TextInput(props: TextInputProps) {
         />
       )}
     </FieldFrame>
+  );
+  if (!counted) return field;
+  return (
+    <>
+      {field}
+      <div className="field-counter" id={`${id}-counter`} data-full={text.length >= maxLength || undefined}>
+        {text.length}/{maxLength} <span className="visually-hidden">caracteres</span>
+      </div>
+    </>
   );
 }
 

@@ -17,6 +17,7 @@ import {
   drainOutbox,
   FIRST_PAUSE_MS,
   LONGEST_PAUSE_MS,
+  refusedWrites,
   retryPause,
   startOutbox,
   stopOutbox,
@@ -67,28 +68,55 @@ afterEach(() => {
 
 describe('what leaves the outbox', () => {
   it.each([
-    ['a 200 answer', { body: '[]' }, false],
-    ['an empty body', { body: '' }, false],
+    ['a 200 answer', { body: '[]' }, 'gone'],
+    ['an empty body', { body: '' }, 'gone'],
     [
       'an HTML error page with 500',
       { status: 500, body: '<html>Error</html>', contentType: 'text/html' },
-      false,
+      'gone',
     ],
-    ['a 404', { status: 404, body: 'no' }, false],
-    ['a 502 of a gateway', { status: 502, body: 'Bad Gateway' }, true],
-    ['a 503', UNREACHABLE, true],
-    ['a 504', { status: 504, body: 'Gateway Timeout' }, true],
-    ['a connection closed without an answer', { hangUp: true }, true],
-  ] as [string, Answer, boolean][])(
-    'after %s the report stays in the outbox: %s',
-    async (_case, answer, stays) => {
+    ['a 404', { status: 404, body: 'no' }, 'kept aside'],
+    ['a 400', { status: 400, body: '{"error":"bad"}' }, 'kept aside'],
+    ['a 431 (the address is too long)', { status: 431, body: '' }, 'kept aside'],
+    ['a 408', { status: 408, body: 'Request Timeout' }, 'waits'],
+    ['a 429', { status: 429, body: 'Too Many Requests' }, 'waits'],
+    ['a 502 of a gateway', { status: 502, body: 'Bad Gateway' }, 'waits'],
+    ['a 503', UNREACHABLE, 'waits'],
+    ['a 504', { status: 504, body: 'Gateway Timeout' }, 'waits'],
+    ['a connection closed without an answer', { hangUp: true }, 'waits'],
+  ] as [string, Answer, 'gone' | 'waits' | 'kept aside'][])(
+    'after %s the report is %s',
+    async (_case, answer, outcome) => {
       scripted().reply(answer);
       await getPostIncident(new MIncident({ Id: 0, sDescription: 'Hueco' }));
       await drainOutbox();
       expect(names()).toContain('Mincident');
-      expect(await kept()).toHaveLength(stays ? 1 : 0);
+      const entries = await kept();
+      expect(entries).toHaveLength(outcome === 'gone' ? 0 : 1);
+      if (outcome !== 'gone')
+        expect(entries[0].refused).toBe(outcome === 'kept aside' ? answer.status : undefined);
     },
   );
+
+  it('keeps a refused write aside and in the debug log, never sends it again, and goes on with the next', async () => {
+    clearDebugLines();
+    scripted().reply((request) =>
+      carried(request).record.sDescription === 'Rechazado'
+        ? { status: 400, body: '{"error":"bad"}' }
+        : { body: '[]' },
+    );
+    await getPostIncident(new MIncident({ Id: 0, sDescription: 'Rechazado' }));
+    await drainOutbox();
+    await getPostIncident(new MIncident({ Id: 0, sDescription: 'Aceptado' }));
+    await drainOutbox();
+    await drainOutbox();
+    const sent = scripted().requests.map((r) => carried(r).record.sDescription);
+    expect(sent).toEqual(['Rechazado', 'Aceptado']);
+    expect(await refusedWrites()).toEqual([{ keptAt: expect.any(Number) as number, refused: 400 }]);
+    expect(debugLines()).toContainEqual(
+      expect.stringMatching(/^outbox keeps aside a write the service refused with 400: .*Rechazado/),
+    );
+  });
 
   it('counts a refused connection as not arrived', async () => {
     const { ScriptedServer } = await import('../../test/scriptedServer');

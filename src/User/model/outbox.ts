@@ -2,8 +2,11 @@
  * The outbox under the writes that no screen waits for (the report inserts, the profile photo record,
  * the data update and the password change). Each write is first kept on the phone, then sent; it
  * leaves the outbox once the service has answered it, whatever the status, except the gateway
- * statuses 502, 503 and 504, which mean that it never reached the service. A refused, reset or timed-out
- * connection keeps it too. Kept writes go out oldest first and one at a time, so the service gets
+ * statuses 502, 503 and 504, which mean that it never reached the service, and 408 and 429, which
+ * ask to try later. A refused, reset or timed-out connection keeps it too. A write the service
+ * refuses with any other 4xx status (a record it cannot read or store) is not lost after the screen
+ * confirmed it: it is kept aside in the outbox, marked with that status and written to the debug
+ * log, and not sent again. Kept writes go out oldest first and one at a time, so the service gets
  * them in the order the citizen made them: at start, when the connection comes back, and on a timer
  * whose pauses grow from 2 seconds to at most 5 minutes while sends keep failing.
  *
@@ -16,8 +19,11 @@ import { outboxStore, type KeptEntry, type OutboxEntry } from '../../platform/ou
 import { credentialSeal } from '../../platform/preferences';
 import { answerStatus, encodeQueryValue, informationUrl } from './information';
 
-/** Answers of a gateway that could not reach the service: the write did not arrive. */
-const NOT_ARRIVED: ReadonlySet<number> = new Set([502, 503, 504]);
+/**
+ * Answers of a gateway that could not reach the service, or that ask to try later: the write did
+ * not arrive.
+ */
+const NOT_ARRIVED: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
 
 export const FIRST_PAUSE_MS = 2_000;
 export const LONGEST_PAUSE_MS = 5 * 60_000;
@@ -109,7 +115,7 @@ async function store(write: Write): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Sending
 
-type Outcome = 'answered' | 'not arrived' | 'unreadable';
+type Outcome = 'answered' | 'not arrived' | 'unreadable' | { refused: number };
 
 async function send(entry: KeptEntry): Promise<Outcome> {
   let request = entry.request;
@@ -128,7 +134,12 @@ async function send(entry: KeptEntry): Promise<Outcome> {
   const address = informationUrl + request;
   const status = await answerStatus(address, SEND_LIMIT_MS);
   if (status === null || NOT_ARRIVED.has(status)) return 'not arrived';
-  debugLog(entry.log === null ? address : informationUrl + entry.log);
+  const line = entry.log === null ? address : informationUrl + entry.log;
+  debugLog(line);
+  if (status >= 400 && status < 500) {
+    debugLog(`outbox keeps aside a write the service refused with ${status}: ${line}`);
+    return { refused: status };
+  }
   return 'answered';
 }
 
@@ -136,10 +147,16 @@ async function send(entry: KeptEntry): Promise<Outcome> {
 async function pass(): Promise<void> {
   const logoutsBefore = logouts;
   for (const entry of await outboxStore.all()) {
+    if (entry.refused !== undefined) continue;
     if (entry.password && logouts !== logoutsBefore) continue;
-    if ((await send(entry)) === 'not arrived') {
+    const outcome = await send(entry);
+    if (outcome === 'not arrived') {
       failed();
       return;
+    }
+    if (typeof outcome === 'object') {
+      const { seq: _seq, ...kept } = entry;
+      await outboxStore.add({ ...kept, refused: outcome.refused });
     }
     await outboxStore.remove(entry.seq);
     failures = 0;
@@ -220,6 +237,13 @@ export async function drainOutbox(): Promise<void> {
   await keeping;
   await kick();
   await Promise.all(unkept);
+}
+
+/** The kept writes the service refused (4xx), oldest first, with the status of the refusal. */
+export async function refusedWrites(): Promise<{ keptAt: number; refused: number }[]> {
+  return (await outboxStore.all())
+    .filter((entry) => entry.refused !== undefined)
+    .map((entry) => ({ keptAt: entry.keptAt, refused: entry.refused! }));
 }
 
 /**

@@ -13,6 +13,8 @@ export interface OutboxEntry {
   log: string | null;
   /** When the citizen made it (milliseconds since 1970). */
   keptAt: number;
+  /** The status with which the service refused it (4xx): kept aside, not sent again. */
+  refused?: number;
 }
 
 /** A kept entry with its place in the queue: the lower `seq`, the older. */

@@ -19,6 +19,7 @@ import { MAlert_Emergency, getPostAlert_Emergency } from '../../model/mAlert_Eme
 import { getAllPostSector } from '../../model/mSector';
 import { getAllPostZone } from '../../model/mZone';
 import { REPORT_PICTURE, ReportFrame, descriptionRule } from '../media/reportFrame';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 /**
  * The alert report: a description, a zone and a neighbourhood or rural district of that zone. Sends
@@ -70,6 +71,7 @@ export function Alert_Emergency() {
           label="Descripción"
           keyboardType="text"
           maxLines={3}
+          maxLength={FIELD_LIMITS.description}
           validator={descriptionRule(alertReport)}
         />
         <DropdownGeneric

@@ -23,6 +23,7 @@ import { ReportFrame, descriptionRule } from '../media/reportFrame';
 import { usePosition, useReportMedia, type HeldPosition } from '../media/reportMedia';
 import { DALMERIS_PICTURE, ProfileDalmeris } from './profileDalmeris';
 import './complaintsDalmeris.css';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 /**
  * The complaint to the utility company ("Denuncias y fraudes"): a description, an optional photo or
@@ -58,6 +59,7 @@ export function ComplaintsDalmeris() {
           label="Descripción"
           keyboardType="multiline"
           maxLines={3}
+          maxLength={FIELD_LIMITS.description}
           validator={descriptionRule(incident)}
         />
         <AttachmentArea media={media} spacer={false} />

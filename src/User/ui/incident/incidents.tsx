@@ -20,6 +20,7 @@ import { AttachmentArea } from '../media/attachmentArea';
 import { degreesText } from '../media/position';
 import { REPORT_PICTURE, ReportFrame, descriptionRule } from '../media/reportFrame';
 import { usePosition, useReportMedia } from '../media/reportMedia';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 /** What follows "Incidentes " in the band, by the stored incident kind. */
 const KIND_TITLES: Record<string, string> = { '2': 'Dalmeris', '1': 'Gestión del riesgo', '3': '' };
@@ -120,6 +121,7 @@ export function Incidents() {
           label="Descripción"
           keyboardType="text"
           maxLines={3}
+          maxLength={FIELD_LIMITS.description}
           validator={descriptionRule(incident)}
         />
         <AttachmentArea media={media} spacer />

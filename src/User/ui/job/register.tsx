@@ -16,6 +16,7 @@ import {
 } from '../../../widgets';
 import { JOB_HEADER, ProfileJob } from './profileJob';
 import './job.css';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 /** "Cargo": the last position held, more than four characters. */
 export function cargoRule(text: string): string | undefined {
@@ -92,6 +93,7 @@ export function Register() {
             <TextInput
               label="Cargo"
               keyboardType="multiline"
+              maxLength={FIELD_LIMITS.job}
               validator={(text) => {
                 job.sJob = text;
                 return cargoRule(text);
@@ -100,6 +102,7 @@ export function Register() {
             <TextInput
               label="Tiempo de permanencia"
               keyboardType="number"
+              maxLength={FIELD_LIMITS.months}
               validator={(text) => {
                 job.sTime = text;
                 return timeRule(text, timePattern);

@@ -21,6 +21,7 @@ import {
 } from '../../../widgets';
 import { POT_HEADER, ProfilePot } from './profilePot';
 import './pot.css';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 const SECTORS = '/GetAll?myinformation=&&sName=MSector';
 
@@ -130,5 +131,13 @@ function Question({ text }: { text: string }) {
 }
 
 function Opinion({ validator }: { validator: (text: string) => string | undefined }) {
-  return <TextInput label="Opinión" keyboardType="multiline" maxLines={5} validator={validator} />;
+  return (
+    <TextInput
+      label="Opinión"
+      keyboardType="multiline"
+      maxLines={5}
+      maxLength={FIELD_LIMITS.opinion}
+      validator={validator}
+    />
+  );
 }

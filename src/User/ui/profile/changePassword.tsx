@@ -7,6 +7,7 @@ import { AlertDialog, Form, TextInput, useForm, useTextController } from '../../
 import { messages, newPasswordRule } from './rules';
 import { ProfileUserScreen } from './screens';
 import './account.css';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 interface Stored {
   names: string;
@@ -97,6 +98,7 @@ export function ChangePassword() {
           label="Contraseña Nueva"
           keyboardType="text"
           obscured
+          maxLength={FIELD_LIMITS.password}
           autoComplete="new-password"
           controller={next}
           validator={(text) => newPasswordRule(text, stored)}
@@ -105,6 +107,7 @@ export function ChangePassword() {
           label="Confirmar contraseña"
           keyboardType="visiblePassword"
           obscured
+          maxLength={FIELD_LIMITS.password}
           controller={repeated}
           validator={(text) => (text !== next.text ? messages.passwordsDiffer : undefined)}
         />

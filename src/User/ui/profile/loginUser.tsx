@@ -30,6 +30,7 @@ const WebViewC = lazy(() =>
   import('../../../widgets/webviewcontroller').then((m) => ({ default: m.WebViewC })),
 );
 import './account.css';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 export const RECOVERY_PICTURE = 'assets/images/icono-modal-olvido-c.png';
 
@@ -109,6 +110,7 @@ export function Login() {
           <TextInput
             label="Número de documento o nit"
             keyboardType="number"
+            maxLength={FIELD_LIMITS.number}
             controller={documentField}
             validator={(text) => {
               login.sDocumentNumber = text;
@@ -119,6 +121,7 @@ export function Login() {
             label="Contraseña"
             keyboardType="text"
             obscured
+            maxLength={FIELD_LIMITS.password}
             controller={passwordField}
             validator={(text) => {
               login.sPassword = text;

@@ -20,6 +20,7 @@ import { AccountHeader } from './accountHeader';
 import { showClosableDialog } from './closableDialog';
 import { documentNumberRule, namesRule, phoneRule } from './rules';
 import './account.css';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 const LIMIT_PATH = '/GetDetails?myinformation=contactos&&sName=MVariable';
 
@@ -113,6 +114,7 @@ export function MainContacts() {
           <TextInput
             label="Nombres"
             keyboardType="name"
+            maxLength={FIELD_LIMITS.names}
             controller={names}
             validator={copy(
               (text) => (newContact.current.sNames = text),
@@ -122,12 +124,14 @@ export function MainContacts() {
           <TextInput
             label="Número de Documento"
             keyboardType="number"
+            maxLength={FIELD_LIMITS.number}
             controller={documentNumber}
             validator={copy((text) => (newContact.current.sDocument = text), documentNumberRule)}
           />
           <TextInput
             label="Teléfono"
             keyboardType="number"
+            maxLength={FIELD_LIMITS.number}
             controller={phone}
             validator={copy((text) => (newContact.current.sPhone = text), phoneRule)}
           />

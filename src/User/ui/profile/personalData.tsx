@@ -27,6 +27,7 @@ import {
   phoneRule,
   type NameVariant,
 } from './rules';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 /** Shown when a rule fails or the terms are not accepted; the registration and the data editing share it. */
 export function reviewDialog() {
@@ -154,6 +155,7 @@ export function PersonalDataFields({
       <TextInput
         label="Nombres"
         keyboardType="name"
+        maxLength={FIELD_LIMITS.names}
         controller={texts.names}
         validator={copy(
           (text) => (record.sNames = text),
@@ -163,6 +165,7 @@ export function PersonalDataFields({
       <TextInput
         label="Apellidos"
         keyboardType="name"
+        maxLength={FIELD_LIMITS.names}
         controller={texts.lastNames}
         validator={copy(
           (text) => (record.sLastNames = text),
@@ -182,6 +185,7 @@ export function PersonalDataFields({
       <TextInput
         label="Número de Documento"
         keyboardType="number"
+        maxLength={FIELD_LIMITS.number}
         controller={texts.documentNumber}
         validator={copy((text) => (record.sDocumentNumber = text), documentNumberRule)}
       />
@@ -205,6 +209,7 @@ export function PersonalDataFields({
       <TextInput
         label="Correo Electrónico"
         keyboardType="emailAddress"
+        maxLength={FIELD_LIMITS.email}
         controller={texts.email}
         validator={copy(
           (text) => (record.semail = text),
@@ -214,12 +219,14 @@ export function PersonalDataFields({
       <TextInput
         label="Teléfono"
         keyboardType="number"
+        maxLength={FIELD_LIMITS.number}
         controller={texts.phone}
         validator={copy((text) => (record.sPhone = text), phoneRule)}
       />
       <TextInput
         label="Dirección"
         keyboardType="streetAddress"
+        maxLength={FIELD_LIMITS.address}
         controller={texts.direction}
         validator={copy((text) => (record.sDirection = text), directionRule)}
       />

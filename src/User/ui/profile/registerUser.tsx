@@ -26,6 +26,7 @@ import {
 } from './personalData';
 import { registrationPasswordRule } from './rules';
 import './account.css';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 /**
  * The registration: personal data, residence, population group and password, with the acceptance of
@@ -95,6 +96,7 @@ export function RegisterUser() {
                 label="Contraseña"
                 keyboardType="visiblePassword"
                 obscured
+                maxLength={FIELD_LIMITS.password}
                 validator={(text) => {
                   record.sPassword = text;
                   return registrationPasswordRule(text, {
