@@ -44,9 +44,11 @@ export function arrivals(db: Db, recordNames: readonly string[]) {
      ON CONFLICT (report_id) DO NOTHING`,
   );
   const firstOf = db.prepare('SELECT first_id FROM desk_arrivals WHERE report_id = ?').pluck();
-  const groupOf = db
-    .prepare('SELECT report_id FROM desk_arrivals WHERE first_id = ? ORDER BY report_id')
-    .pluck();
+  const attendGroup = db.prepare(
+    `INSERT INTO desk_attended (report_id, operator, attended_at)
+     SELECT report_id, @operator, @at FROM desk_arrivals WHERE first_id = @first AND report_id <> @first
+     ON CONFLICT (report_id) DO NOTHING`,
+  );
   const counts = db.prepare(
     `SELECT first_id, COUNT(*) AS n FROM desk_arrivals
      WHERE first_id IN (SELECT value FROM json_each(?)) GROUP BY first_id HAVING n > 1`,
@@ -106,10 +108,9 @@ export function arrivals(db: Db, recordNames: readonly string[]) {
       const first = firstOf.get(id) as number | undefined;
       return first ?? id;
     },
-    /** Every arrival of the group `first` heads. */
-    groupOf(first: number): number[] {
-      const group = groupOf.all(first) as number[];
-      return group.length > 0 ? group : [first];
+    /** Marks the later arrivals of the group `first` heads attended as well. */
+    attendLater(first: number, operator: string, at: string): void {
+      attendGroup.run({ first, operator, at });
     },
     /** The arrivals of the groups among `firsts` that arrived more than once. */
     of(firsts: readonly number[]): Map<number, Arrivals> {

@@ -418,7 +418,7 @@ export function board(db: Db) {
       const at = new Date().toISOString();
       const marked = db.transaction(() => {
         const first = markAttended.run(row, operator, at).changes > 0;
-        for (const id of log.groupOf(row)) if (id !== row) markAttended.run(id, operator, at);
+        log.attendLater(row, operator, at);
         return first;
       })();
       return { row, section: section.key, marked };
