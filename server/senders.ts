@@ -19,7 +19,7 @@ export interface OutgoingMessage {
 /**
  * What became of a message to one phone: handed over; refused for good (a token the push service no
  * longer knows: the caller forgets it); or not handed over this time (an outage, a token this sender
- * cannot address).
+ * cannot address, no app of that token listening to the relay).
  */
 export type TokenOutcome = 'sent' | 'refused' | 'failed';
 
@@ -116,8 +116,7 @@ export function relaySender(post: (payload: RelayPayload) => Promise<number>): P
     async toToken(token, message) {
       // A phone that is not listening now does not get it later: the relay keeps nothing.
       try {
-        await post({ ...message, token });
-        return 'sent';
+        return (await post({ ...message, token })) > 0 ? 'sent' : 'failed';
       } catch {
         return 'failed';
       }

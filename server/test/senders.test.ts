@@ -44,6 +44,9 @@ describe('the message each sender builds', () => {
       { title: 'T', body: 'B', link: 'https://x.example' },
       { title: 'T', body: 'B', token: 'local-1' },
     ]);
+    // Nobody listening with that token, or the relay down: not handed over.
+    const unheard = relaySender(async () => 0);
+    expect(await unheard.toToken('local-1', { title: 'T', body: 'B' })).toBe('failed');
     const broken = relaySender(() => Promise.reject(new Error('down')));
     expect(await broken.toToken('local-1', { title: 'T', body: 'B' })).toBe('failed');
   });
