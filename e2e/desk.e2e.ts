@@ -214,7 +214,10 @@ test.describe("the operators' desk", () => {
     await expect(rows.first()).toContainText('Alerta número 130');
     await expect(desk.locator('#cuenta-alertas')).toHaveText('130');
 
-    await desk.getByRole('link', { name: 'Ver más' }).click();
+    const more = desk.getByRole('link', { name: 'Ver más' });
+    await more.scrollIntoViewIfNeeded();
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-see-more.png` });
+    await more.click();
     await expect(rows).toHaveCount(130);
     await expect(rows.last()).toContainText('Alerta número 1');
     await expect(desk.getByRole('link', { name: 'Ver más' })).toHaveCount(0);
@@ -224,8 +227,6 @@ test.describe("the operators' desk", () => {
     await expect(rows.first()).toHaveClass(/nueva/);
     await expect(rows).toHaveCount(131);
     await expect(desk.locator('#cuenta-alertas')).toHaveText('131');
-    await rows.nth(128).scrollIntoViewIfNeeded();
-    await desk.screenshot({ path: `${SCREENSHOTS}/desk-older-rows.png` });
     await desk.context().close();
   });
 

@@ -17,7 +17,6 @@ import {
   drainOutbox,
   FIRST_PAUSE_MS,
   LONGEST_PAUSE_MS,
-  refusedWrites,
   retryPause,
   startOutbox,
   stopOutbox,
@@ -112,7 +111,7 @@ describe('what leaves the outbox', () => {
     await drainOutbox();
     const sent = scripted().requests.map((r) => carried(r).record.sDescription);
     expect(sent).toEqual(['Rechazado', 'Aceptado']);
-    expect(await refusedWrites()).toEqual([{ keptAt: expect.any(Number) as number, refused: 400 }]);
+    expect((await kept()).map((entry) => entry.refused)).toEqual([400]);
     expect(debugLines()).toContainEqual(
       expect.stringMatching(/^outbox keeps aside a write the service refused with 400: .*Rechazado/),
     );

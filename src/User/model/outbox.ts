@@ -239,13 +239,6 @@ export async function drainOutbox(): Promise<void> {
   await Promise.all(unkept);
 }
 
-/** The kept writes the service refused (4xx), oldest first, with the status of the refusal. */
-export async function refusedWrites(): Promise<{ keptAt: number; refused: number }[]> {
-  return (await outboxStore.all())
-    .filter((entry) => entry.refused !== undefined)
-    .map((entry) => ({ keptAt: entry.keptAt, refused: entry.refused! }));
-}
-
 /**
  * The logout's part: removes the kept writes that carry the password (the data update and the
  * password change), so nothing of the citizen's credentials outlives the session. Unsent reports stay
