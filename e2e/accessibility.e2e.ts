@@ -16,7 +16,7 @@ let service: RunningService;
 
 /** The login screen, once the version gate has drawn it anew. */
 async function openLogin(page: Page) {
-  const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+  const gate = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
   await page.goto(`${service.base}/`);
   await gate;
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();

@@ -31,7 +31,7 @@ test.describe.configure({ timeout: 120_000 });
 
 /** Opens the app and waits for the version gate, which draws the start screen anew once it has answered. */
 async function start(page: Page, base: string) {
-  const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+  const gate = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
   await page.goto(base + '/');
   await gate;
   await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();

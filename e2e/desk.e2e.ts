@@ -25,6 +25,8 @@ async function operatorDesk(browser: Browser, baseURL: string): Promise<Page> {
 }
 
 const POSITION = { latitude: 6.251234, longitude: -75.563456 };
+const INCIDENT_POSITION = { latitude: 6.2471, longitude: -75.5702 };
+const PERIODIC_POSITION = { latitude: 6.2539, longitude: -75.5581 };
 
 test.describe("the operators' desk", () => {
   test.use({ geolocation: POSITION, permissions: ['geolocation'] });
@@ -59,7 +61,9 @@ test.describe("the operators' desk", () => {
 
     // The citizen signs in on the phone.
     // The version gate draws the login screen anew once it has subscribed to push: sign in after that.
-    const subscribed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    const subscribed = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/push/messaging',
+    );
     await page.goto(`${baseURL}/`);
     await subscribed;
     const documentField = page.getByLabel('Número de documento o nit');
@@ -73,6 +77,9 @@ test.describe("the operators' desk", () => {
 
     // An incident with a photo.
     const description = `Árbol caído sobre la vía <b>${Date.now()}</b>`;
+    // The incident a few streets away from where the emergency will be, and the phone's periodic
+    // position elsewhere again, so that the map shows each on its own.
+    await page.context().setGeolocation(INCIDENT_POSITION);
     await page.getByRole('button', { name: 'INCIDENCIAS' }).tap();
     await page.getByRole('button', { name: /GESTIÓN DEL RIESGO/ }).tap();
     await page.getByRole('combobox', { name: 'Categoría' }).selectOption({ label: 'Árbol caído' });
@@ -87,6 +94,7 @@ test.describe("the operators' desk", () => {
     const registered = page.getByRole('dialog', { name: 'Incidente registrado' });
     await expect(registered).toBeVisible();
     const incidentSent = Date.now();
+    await page.context().setGeolocation(PERIODIC_POSITION);
     await registered.getByRole('button', { name: 'Aceptar' }).tap();
 
     // The incident is on the desk within 2 seconds, without a reload, its photo as a thumbnail.
@@ -103,6 +111,7 @@ test.describe("the operators' desk", () => {
     await desk.screenshot({ path: `${SCREENSHOTS}/desk-incident-photo.png` });
 
     // An emergency whose count-down runs out.
+    await page.context().setGeolocation(POSITION);
     await page.getByRole('button', { name: 'EMERGENCIAS' }).last().tap();
     const countDown = page.getByRole('timer', { name: 'Cuenta regresiva' });
     await expect(countDown).toBeVisible();
@@ -130,11 +139,35 @@ test.describe("the operators' desk", () => {
     await emergencyRow.scrollIntoViewIfNeeded();
     await desk.screenshot({ path: `${SCREENSHOTS}/desk-new-emergency.png` });
 
+    // The emergency is on the map as well, within 2 seconds, beside the open incident.
+    const rowId = (await emergencyRow.getAttribute('id'))!.replace('fila-', '');
+    const marker = desk.locator(`#mapa [data-fila="${rowId}"][data-tipo="emergencia"]`);
+    await expect(marker).toBeVisible({ timeout: 2000 });
+    expect(Date.now() - emergencySent).toBeLessThan(2000);
+    await expect(marker).toHaveAttribute('role', 'button');
+    await expect(marker).toHaveAccessibleName(/^Emergencia: Emergencia de María Fernanda Rojas Quintero, /);
+    await expect(desk.locator('#mapa [data-tipo="incidente"]')).toHaveCount(1);
+    await expect(desk.locator('#mapa [data-tipo="ultima"]')).toHaveCount(1);
+    await desk.locator('#seccion-mapa').scrollIntoViewIfNeeded();
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-map.png` });
+    await desk.setViewportSize({ width: 820, height: 1180 });
+    await desk.locator('#seccion-mapa').scrollIntoViewIfNeeded();
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-map-tablet.png` });
+    await desk.setViewportSize({ width: 1280, height: 800 });
+    // The keyboard reaches the marker, and Enter shows its row.
+    await marker.focus();
+    await desk.keyboard.press('Enter');
+    await expect(emergencyRow).toHaveClass(/senalada/);
+    await expect(emergencyRow).toBeFocused();
+    await expect(emergencyRow).toBeInViewport();
+
     // The operator attends the emergency; hiding attended rows hides it.
     await emergencyRow.getByRole('button', { name: 'Marcar atendido' }).click();
     const attended = desk.locator('#seccion-emergencias article', { hasText: mapLink });
     await expect(attended).toContainText('Atendido por operador');
     await expect(attended.getByRole('button', { name: 'Marcar atendido' })).toHaveCount(0);
+    // An attended emergency leaves the map.
+    await expect(marker).toHaveCount(0);
     await desk.getByRole('link', { name: 'Ocultar atendidos' }).click();
     await expect(desk.locator('#seccion-incidentes article', { hasText: description })).toBeVisible();
     await expect(desk.locator('#seccion-emergencias article', { hasText: mapLink })).toHaveCount(0);

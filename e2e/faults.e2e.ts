@@ -9,7 +9,7 @@
  * FAULT_SEED, FAULT_REPORTS (at least 200 by default) and FAULT_PHONES change the run.
  */
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequest, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { seeded, startFaultProxy, type FaultProxy } from './support/faultProxy';
 import { freePort, startService, type RunningService } from './support/service';
@@ -379,6 +379,53 @@ function arrivals(databaseFile: string, sent: Sent[], proxy: FaultProxy): number
   }
 }
 
+/** The desk's section of each kind of report. */
+const DESK_SECTION: Partial<Record<Kind, string>> = {
+  incident: 'incidentes',
+  complaint: 'incidentes',
+  emergency: 'emergencias',
+  alert: 'alertas',
+  contribution: 'aportes',
+  job: 'hojas-de-vida',
+};
+
+/**
+ * How many rows of the operators' desk show each report sent (the citizen's own writes are no rows):
+ * an operator signs in and reads every page of the sections, as the desk's own script asks for them.
+ */
+async function deskRows(request: APIRequest, base: string, sent: Sent[]): Promise<number[]> {
+  const desk = await request.newContext({ baseURL: base });
+  try {
+    const login = await (await desk.get('/operador/')).text();
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(login)![1];
+    const signedIn = await desk.post('/operador/ingresar', {
+      form: { _csrf: csrf, usuario: 'operador', contrasena: 'Operador2024' },
+    });
+    expect(signedIn.ok()).toBe(true);
+    const rows = new Map<string, string[]>();
+    for (const key of new Set(Object.values(DESK_SECTION))) {
+      const found: string[] = [];
+      let address: string | null = `/operador/secciones/${key}`;
+      while (address) {
+        const html = await (await desk.get(address, { headers: { 'x-mesa-parte': '1' } })).text();
+        found.push(...html.split('<article').slice(1));
+        const more = /<a class="ver-mas" href="([^"]+)"/.exec(html);
+        address = more ? more[1].replaceAll('&amp;', '&') : null;
+      }
+      rows.set(key, found);
+    }
+    return sent
+      .filter((s) => DESK_SECTION[s.kind])
+      .map((s) => {
+        // An emergency by its own position (its citizen's last periodic position is shown beside it).
+        const shown = s.exact ? `Ver posición en el mapa (${s.marker}, ` : s.marker;
+        return rows.get(DESK_SECTION[s.kind]!)!.filter((row) => row.includes(shown)).length;
+      });
+  } finally {
+    await desk.dispose();
+  }
+}
+
 test.describe('reports under faults', () => {
   test.use({ actionTimeout: 20_000 });
   let service: RunningService;
@@ -396,8 +443,9 @@ test.describe('reports under faults', () => {
     await service?.close();
   });
 
-  test('every report confirmed to the citizen reaches the service, once the faults end', async ({
+  test('every report confirmed to the citizen reaches the service, once the faults end, and is one row on the desk', async ({
     browser,
+    playwright,
   }) => {
     test.setTimeout(40 * 60_000);
     const started = Date.now();
@@ -460,7 +508,19 @@ test.describe('reports under faults', () => {
     console.log(`lost ${lost}`);
     console.log(`duplicated ${duplicated}`);
     console.log(`time to drain after the heal ${(drain / 1000).toFixed(1)} s`);
+    // The desk shows each report once, however often it arrived.
+    const rows = await deskRows(playwright.request, service.base, sent);
+    const duplicateRows = rows.reduce((sum, c) => sum + Math.max(0, c - 1), 0);
+    console.log(`desk rows ${rows.filter((c) => c > 0).length} of ${rows.length} reports`);
+    console.log(`duplicate rows on the desk ${duplicateRows}`);
+    if (duplicateRows > 0) {
+      const shown = sent.filter((s) => DESK_SECTION[s.kind]);
+      for (const [i, c] of rows.entries())
+        if (c > 1) console.log(`on the desk ${c} times: ${shown[i]!.kind} ${shown[i]!.marker}`);
+    }
     expect(lost).toBe(0);
+    expect(rows.filter((c) => c === 0)).toEqual([]);
+    expect(duplicateRows).toBe(0);
     // Reads refused mid-way end their screens' handlers silently: nothing may reach the page uncaught.
     expect(distinct).toEqual([]);
   });

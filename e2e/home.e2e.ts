@@ -16,7 +16,7 @@ const PASSWORD = 'Belcora2024';
 async function logIn(page: Page, base = ''): Promise<number> {
   // The version gate builds the app afresh once it has done the push set-up (the relay's stream);
   // what was typed before that would be gone.
-  const gateDone = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+  const gateDone = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
   await page.goto(`${base}/`);
   await gateDone;
   await page.waitForTimeout(250);

@@ -54,7 +54,7 @@ function demoCitizenId(): string {
 /** Logs the demo citizen in and waits for the home screen. */
 async function startAtHome(page: Page) {
   // The version gate draws the login screen anew once it has subscribed to push: log in after that.
-  const subscribed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+  const subscribed = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
   await page.goto('/');
   await subscribed;
   const documentField = page.getByLabel('Número de documento o nit');

@@ -16,11 +16,11 @@ test.describe('lists the browser keeps', () => {
       statuses.filter(([id]) => addresses.get(id)?.includes('sName=MVariable')).map(([, status]) => status);
 
     await page.goto('/');
-    await page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    await page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
 
     // Started again, the app asks for VERSION once more; the browser revalidates its copy, and the app
     // reads "3" from it: with an empty answer it would show the new-version dialog instead.
-    const stream = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    const stream = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
     await page.reload();
     await stream;
     await expect(page.getByRole('dialog', { name: 'Nueva versión' })).toHaveCount(0);

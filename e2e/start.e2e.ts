@@ -8,7 +8,7 @@ test.describe('start-up', () => {
   test('the current version leads a new citizen to the login screen, subscribed to push', async ({
     page,
   }) => {
-    const stream = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    const stream = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
     await page.goto('/');
     await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
     await stream;
@@ -68,7 +68,7 @@ test.describe('start-up', () => {
     );
 
     await context.unroute(/\/assets\/.*\.js$/);
-    const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    const gate = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
     await page.goto('/');
     await gate;
     expect(await boxes(page)).toEqual(drawn);

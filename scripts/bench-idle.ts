@@ -94,7 +94,7 @@ async function homeScreens(base: string, count: number): Promise<{ page: Page; c
   const page = await context.newPage();
   // The version gate draws the login screen anew once VERSION has been read, and then listens for
   // push messages: what is typed before that would be lost.
-  const gatePassed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+  const gatePassed = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
   await page.goto(base + '/');
   await gatePassed;
   // The app registers its offline worker 3 s after the page's load: that is start-up, not idling.

@@ -130,7 +130,9 @@ async function logIn(chromePort: number, origin: string): Promise<void> {
     const page = await browser.newPage();
     // The version gate draws the login screen anew once VERSION has been read, and then listens for
     // push messages: what is typed before that would be lost.
-    const gatePassed = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+    const gatePassed = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/push/messaging',
+    );
     await page.goto(origin + '/', { waitUntil: 'load' });
     await gatePassed;
     await page.locator('::-p-aria(Número de documento o nit)').fill('1032456789');

@@ -16,6 +16,7 @@
  * Addresses in answers follow the address each request came to, unless publicBase is set.
  */
 import fs from 'node:fs';
+import type { Agent } from 'node:https';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -40,6 +41,7 @@ import { informationRoutes, Refused } from './routes/information';
 import { pushRoutes } from './routes/push';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
+import { fcmSender, relaySender, type PushSender, type RelayPayload } from './senders';
 import { checkDevelopmentSecrets, completeSettings, type Settings } from './settings';
 
 export type { Settings } from './settings';
@@ -73,7 +75,16 @@ const trustHops =
   (_address: string, hop: number): boolean =>
     hop < hops;
 
-export async function build(given: Partial<Settings> = {}): Promise<FastifyInstance> {
+/** What a service needs beyond its settings. */
+export interface BuildOptions {
+  /** The HTTP agent of the Firebase SDK's outgoing calls (a proxy); default Node's. */
+  firebaseAgent?: Agent;
+}
+
+export async function build(
+  given: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const settings = completeSettings(given);
   checkDevelopmentSecrets(settings);
   const dataDir = path.resolve(settings.dataDir);
@@ -89,14 +100,19 @@ export async function build(given: Partial<Settings> = {}): Promise<FastifyInsta
       demoDocumentNumber: settings.demoDocumentNumber,
       demoPassword: settings.demoPassword,
     });
-    return await assemble(settings, db, documentsDir);
+    return await assemble(settings, db, documentsDir, options);
   } catch (error) {
     db.close();
     throw error;
   }
 }
 
-async function assemble(settings: Settings, db: Db, documentsDir: string): Promise<FastifyInstance> {
+async function assemble(
+  settings: Settings,
+  db: Db,
+  documentsDir: string,
+  options: BuildOptions,
+): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(settings),
     // Long report texts arrive percent-encoded in the address.
@@ -192,21 +208,30 @@ async function assemble(settings: Settings, db: Db, documentsDir: string): Promi
     maxListeners: settings.pushListenersMax,
   });
   demoRoutes(app, { contents, mailer });
-  await deskRoutes(app, {
-    settings,
-    db,
-    documentsDir,
-    async push(message) {
-      const answer = await app.inject({
-        method: 'POST',
-        url: '/push/messages',
-        headers: { authorization: `Bearer ${settings.pushToken}` },
-        payload: message,
-      });
-      if (answer.statusCode !== 200) throw new Error(`the push relay answered ${answer.statusCode}`);
-      return (answer.json() as { listeners: number }).listeners;
-    },
-  });
+  const sender = pushSender(app, settings, options);
+  app.addHook('onClose', async () => sender.close());
+  await deskRoutes(app, { settings, db, documentsDir, sender });
   webAppRoutes(app, { distDir: settings.distDir });
   return app;
+}
+
+/** Firebase Cloud Messaging when a service account is set, else the relay of this service. */
+function pushSender(app: FastifyInstance, settings: Settings, options: BuildOptions): PushSender {
+  if (settings.firebaseServiceAccount) {
+    return fcmSender({
+      serviceAccount: settings.firebaseServiceAccount,
+      agent: options.firebaseAgent,
+      log: app.log,
+    });
+  }
+  return relaySender(async (payload: RelayPayload) => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/push/messages',
+      headers: { authorization: `Bearer ${settings.pushToken}` },
+      payload,
+    });
+    if (answer.statusCode !== 200) throw new Error(`the push relay answered ${answer.statusCode}`);
+    return (answer.json() as { listeners: number }).listeners;
+  });
 }

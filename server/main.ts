@@ -35,7 +35,11 @@ export async function main(env: NodeJS.ProcessEnv, argv: readonly string[]): Pro
         : '(as set in OPERATOR_PASSWORD)'
     }`,
     `  password reminders: ${settings.smtpUrl ? 'sent through SMTP_URL' : `${base}/demo/mailbox`}`,
-    `  push: ${base}/push/messaging; send with npm run push -- --title "…" --body "…"${
+    `  push: ${
+      settings.firebaseServiceAccount
+        ? 'Firebase Cloud Messaging (FIREBASE_SERVICE_ACCOUNT), topic messaging'
+        : `the relay at ${base}/push/messaging`
+    }; send with npm run push -- --title "…" --body "…"${
       settings.pushToken === DEFAULT_PUSH_TOKEN
         ? ` (token ${DEFAULT_PUSH_TOKEN})`
         : ' (token from PUSH_TOKEN)'

@@ -62,6 +62,18 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Push streams open at once at most (PUSH_LISTENERS_MAX); more are answered 503 with Retry-After. */
   pushListenersMax: number;
+  /**
+   * The Firebase service-account JSON file (FIREBASE_SERVICE_ACCOUNT): push messages then go through
+   * Firebase Cloud Messaging; null: through the service's own relay.
+   */
+  firebaseServiceAccount: string | null;
+  /**
+   * The desk map's tiles (DESK_TILE_URL): an http(s) address template with {z}, {x} and {y} on one
+   * host, or 'local' for the service's own blank tiles.
+   */
+  deskTileUrl: string;
+  /** The tiles' attribution, shown as text on the map (DESK_TILE_ATTRIBUTION). */
+  deskTileAttribution: string;
 }
 
 export const DEFAULT_PUSH_TOKEN = 'talvex-push-dev';
@@ -70,6 +82,11 @@ export const DEFAULT_DEMO_PASSWORD = 'Belcora2024';
 export const DEFAULT_OPERATOR_USER = 'operador';
 /** A development default: the service refuses to listen beyond the loopback while it is in use. */
 export const DEFAULT_OPERATOR_PASSWORD = 'Operador2024';
+
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_TILE_ATTRIBUTION = '© colaboradores de OpenStreetMap';
+/** The desk's own tiles: blank, served by the service, for offline use and tests. */
+export const LOCAL_TILES = 'local';
 
 /** Whether a listening address only reaches this machine. */
 export function isLoopback(host: string): boolean {
@@ -156,6 +173,9 @@ export function defaultSettings(): Settings {
     operatorSessionMinutes: 30,
     operatorSessionSecret: null,
     trustProxy: false,
+    firebaseServiceAccount: null,
+    deskTileUrl: DEFAULT_TILE_URL,
+    deskTileAttribution: DEFAULT_TILE_ATTRIBUTION,
     pushListenersMax: 1000,
   };
 }
@@ -189,6 +209,27 @@ function httpAddress(name: string, value: string): string {
     throw new Error(`${name} must be an http(s) address, not "${value}"`);
   }
   return value.replace(/\/+$/, '');
+}
+
+/** A tile address template: 'local', or http(s) on one fixed host with {z}, {x} and {y} in its path. */
+export function tileTemplate(value: string): string {
+  if (value === LOCAL_TILES) return value;
+  const wrong = () =>
+    new Error(
+      `DESK_TILE_URL must be "local" or an http(s) address with {z}, {x} and {y} on one host, not "${value}"`,
+    );
+  let parsed: URL;
+  try {
+    parsed = new URL(value.replace(/\{([zxy])\}/g, '0'));
+  } catch {
+    throw wrong();
+  }
+  const placeholders = ['{z}', '{x}', '{y}'].every((p) => value.includes(p));
+  const hostOk = !/[{}]/.test(parsed.host) && parsed.username === '' && parsed.password === '';
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !placeholders || !hostOk)
+    throw wrong();
+  if (/[{}]/.test(value.replace(/\{[zxy]\}/g, ''))) throw wrong();
+  return value;
 }
 
 /** An origin as browsers send it: scheme://host[:port] (the native shells' capacitor://localhost too). */
@@ -262,6 +303,12 @@ export function readSettings(env: Env, argv: readonly string[], terminal = false
   if (trustProxy) given.trustProxy = trustProxyOf(trustProxy);
   const listeners = value('PUSH_LISTENERS_MAX');
   if (listeners) given.pushListenersMax = integer('PUSH_LISTENERS_MAX', listeners, 1, 100_000);
+  const serviceAccount = value('FIREBASE_SERVICE_ACCOUNT');
+  if (serviceAccount) given.firebaseServiceAccount = serviceAccount;
+  const tileUrl = value('DESK_TILE_URL');
+  if (tileUrl) given.deskTileUrl = tileTemplate(tileUrl);
+  const tileAttribution = value('DESK_TILE_ATTRIBUTION');
+  if (tileAttribution) given.deskTileAttribution = tileAttribution;
   const logFormat = value('LOG_FORMAT');
   if (logFormat !== undefined && logFormat !== 'json' && logFormat !== 'pretty') {
     throw new Error(`LOG_FORMAT must be json or pretty, not "${logFormat}"`);

@@ -4,15 +4,24 @@ import type { Page } from '@playwright/test';
 export const DEMO_CITIZEN = { document: '1032456789', password: 'Belcora2024' } as const;
 
 /**
- * Opens the app at `address` and logs the demo citizen in through the login screen. It types only once
+ * Opens the app at `address` and logs the citizen in through the login screen. It types only once
  * the version gate has drawn the app anew (it then listens to the push relay): what is typed before
  * would be gone.
  */
-export async function logInDemoCitizen(page: Page, address = '/'): Promise<void> {
-  const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+export async function logIn(
+  page: Page,
+  citizen: { document: string; password: string },
+  address = '/',
+): Promise<void> {
+  const gate = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
   await page.goto(address);
   await gate;
-  await page.getByLabel('Número de documento o nit').fill(DEMO_CITIZEN.document);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_CITIZEN.password);
+  await page.getByLabel('Número de documento o nit').fill(citizen.document);
+  await page.getByLabel('Contraseña', { exact: true }).fill(citizen.password);
   await page.getByRole('button', { name: 'Ingresar' }).tap();
+}
+
+/** Logs the demo citizen in (see logIn). */
+export async function logInDemoCitizen(page: Page, address = '/'): Promise<void> {
+  await logIn(page, DEMO_CITIZEN, address);
 }

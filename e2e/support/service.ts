@@ -79,6 +79,8 @@ export async function startService(
     distDir,
     fresh: true,
     logLevel: 'silent',
+    // The desk's map draws on its own blank tiles: the journeys reach nothing outside.
+    deskTileUrl: 'local',
     // An app built for a proxy in front of the service may connect to it (the policy names it), and
     // the addresses in answers lead through it too.
     ...(options.appBase ? { publicBase: options.appBase } : {}),

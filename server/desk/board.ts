@@ -14,6 +14,7 @@ import { citizenRepository } from '../repositories/citizens';
 import { fileVersionRepository } from '../repositories/fileVersions';
 import { reportRepository, storedReport, type StoredReport, type StoredRow } from '../repositories/reports';
 import type { WireRecord } from '../records';
+import { arrivals as arrivalLog, type Arrivals } from './arrivals';
 
 export const sections = [
   { key: 'emergencias', title: 'Emergencias', recordName: 'MEmergency' },
@@ -63,18 +64,23 @@ export const VERSIONS_SHOWN = 5;
 export interface Row {
   id: number;
   receivedAt: string;
-  citizen: { names: string; lastNames: string; document: string; phone: string } | null;
+  /** `notifiable`: the citizen's app registered a push token, so an attended mark reaches the phone. */
+  citizen: { names: string; lastNames: string; document: string; phone: string; notifiable: boolean } | null;
   citizenId: string;
   fields: { label: string; value: string }[];
   complaint: boolean;
   position: Position | null;
   lastPosition: (Position & { at: string }) | null;
   attachment: Attachment | null;
-  attended: { operator: string; at: string } | null;
+  attended: { operator: string; at: string; reply: string | null; notice: string | null } | null;
+  /** The report arrived more than once (the phone sent it again): how often, and when. */
+  arrivals: Arrivals | null;
 }
 
 /** What a section reads from a record: who sent it and what it holds. */
-type Described = Partial<Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended'>> & {
+type Described = Partial<
+  Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended' | 'arrivals'>
+> & {
   citizenId: string | null;
 };
 /** Describes the records of one listing (catalogue names and positions are read once per listing). */
@@ -110,6 +116,8 @@ export interface Page {
 export interface Changes {
   sections: SectionKey[];
   citizens: string[];
+  /** Rows whose report arrived once more. */
+  rows: number[];
 }
 
 function number(value: string | null | undefined, limit: number): number | null {
@@ -147,7 +155,15 @@ const text = (record: WireRecord, key: string): string | null => {
 /** Periodic positions read per citizen to find the last one that is a position at all. */
 const POSITIONS_LOOKED_AT = 10;
 
+/** A report shown as a row: not a later arrival of a report shown already (see arrivals.ts). */
+export const FIRST_ARRIVAL =
+  'NOT EXISTS (SELECT 1 FROM desk_arrivals g WHERE g.report_id = r.Id AND g.first_id <> r.Id)';
+
 export function board(db: Db) {
+  const log = arrivalLog(
+    db,
+    sections.map((s) => s.recordName),
+  );
   const reports = reportRepository(db);
   const citizens = citizenRepository(db);
   const catalogues = catalogueRepository(db);
@@ -172,21 +188,21 @@ export function board(db: Db) {
   // One statement for every page: the bounds default to "no bound"; the Id range walks the index of
   // the record name from its newest end.
   const pageOf = db.prepare(`
-    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at
+    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice
     FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id
     WHERE r.record_name = @name AND r.Id < @before AND r.Id > @after
-      AND (@onlyPending = 0 OR a.report_id IS NULL)
+      AND (@onlyPending = 0 OR a.report_id IS NULL) AND ${FIRST_ARRIVAL}
     ORDER BY r.Id DESC LIMIT @limit`);
   const rowsOfIds = db.prepare(`
-    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at
+    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice
     FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id
     WHERE r.record_name = @name AND r.Id IN (SELECT value FROM json_each(@ids))
-      AND (@onlyPending = 0 OR a.report_id IS NULL)
+      AND (@onlyPending = 0 OR a.report_id IS NULL) AND ${FIRST_ARRIVAL}
     ORDER BY r.Id DESC`);
   const countOf = db
     .prepare(
       `SELECT COUNT(*) FROM reports r
-       WHERE r.record_name = @name
+       WHERE r.record_name = @name AND ${FIRST_ARRIVAL}
          AND (@onlyPending = 0 OR NOT EXISTS (SELECT 1 FROM desk_attended a WHERE a.report_id = r.Id))`,
     )
     .pluck();
@@ -216,6 +232,7 @@ export function board(db: Db) {
             lastNames: member('sLastNames'),
             document: row.sDocumentNumber,
             phone: member('sPhone'),
+            notifiable: member('sToken') !== '',
           }
         : null;
       known.set(id, citizen);
@@ -309,12 +326,18 @@ export function board(db: Db) {
     },
   };
 
-  type PageRow = StoredRow & { operator: string | null; attended_at: string | null };
+  type PageRow = StoredRow & {
+    operator: string | null;
+    attended_at: string | null;
+    reply: string | null;
+    notice: string | null;
+  };
 
   /** The rows of one listing, in the order read. */
   function rowsOf(key: SectionKey, stored: PageRow[]): Row[] {
     const describe = describers[key]();
     const citizenOf = citizenReader();
+    const arrived = log.of(stored.map((r) => r.Id));
     return stored.map((r) => {
       const report: StoredReport = storedReport(r);
       const described = describe(report.record);
@@ -329,12 +352,17 @@ export function board(db: Db) {
         receivedAt: report.receivedAt,
         citizen: citizenOf(described.citizenId),
         citizenId: described.citizenId ?? '',
-        attended: r.operator === null ? null : { operator: r.operator, at: r.attended_at ?? '' },
+        attended:
+          r.operator === null
+            ? null
+            : { operator: r.operator, at: r.attended_at ?? '', reply: r.reply, notice: r.notice },
+        arrivals: arrived.get(report.Id) ?? null,
       };
     });
   }
 
   function page(key: SectionKey, query: PageQuery = {}): Page {
+    log.catchUp();
     const section = sectionOf(key)!;
     const limit = Math.max(1, Math.min(PAGE_SIZE, query.limit ?? PAGE_SIZE));
     const onlyPending = query.onlyPending ? 1 : 0;
@@ -356,6 +384,8 @@ export function board(db: Db) {
 
   return {
     page,
+    /** Enters the arrivals stored since the last read (every read does so first). */
+    catchUp: (): number[] => log.catchUp(),
     /** An earlier version of a stored file, by its number, as the desk links it. */
     version(id: number) {
       return fileVersions.byId(id);
@@ -366,29 +396,39 @@ export function board(db: Db) {
     },
     /** How many reports a section holds (or holds unattended). */
     count(key: SectionKey, onlyPending = false): number {
+      log.catchUp();
       return Number(countOf.get({ name: sectionOf(key)!.recordName, onlyPending: onlyPending ? 1 : 0 }));
     },
     /** Emergencies no operator has attended yet. */
     pendingEmergencies(): number {
+      log.catchUp();
       return Number(countOf.get({ name: 'MEmergency', onlyPending: 1 }));
     },
     /**
-     * Marks a report of a desk section attended by `operator`; gives its section, or null when there is
-     * no such report.
-     * A report attended already keeps its first mark.
+     * Marks a report of a desk section attended by `operator`, with every arrival of it; gives its
+     * row (the first arrival), its section and whether the mark is new, or null when there is no such
+     * report. A report attended already keeps its first mark.
      */
-    attend(reportId: number, operator: string): SectionKey | null {
-      const name = reportName.get(reportId) as string | undefined;
+    attend(reportId: number, operator: string): { row: number; section: SectionKey; marked: boolean } | null {
+      log.catchUp();
+      const row = log.firstOf(reportId);
+      const name = reportName.get(row) as string | undefined;
       const section = sections.find((s) => s.recordName === name);
       if (!section) return null;
-      markAttended.run(reportId, operator, new Date().toISOString());
-      return section.key;
+      const at = new Date().toISOString();
+      const marked = db.transaction(() => {
+        const first = markAttended.run(row, operator, at).changes > 0;
+        log.attendLater(row, operator, at);
+        return first;
+      })();
+      return { row, section: section.key, marked };
     },
     lastReportId(): number {
       return Number(lastReport.get());
     },
     /** What arrived after report `id` up to report `upTo`. */
     changesBetween(id: number, upTo: number): Changes {
+      const grown = log.catchUp();
       const found = new Set<SectionKey>();
       const moved = new Set<string>();
       for (const r of newerThan.iterate(id, upTo) as Iterable<{ record_name: string; citizen_id: unknown }>) {
@@ -403,7 +443,7 @@ export function board(db: Db) {
         )
           moved.add(r.citizen_id);
       }
-      return { sections: [...found], citizens: [...moved] };
+      return { sections: [...found], citizens: [...moved], rows: grown };
     },
   };
 }

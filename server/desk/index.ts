@@ -16,6 +16,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { realpathSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
@@ -26,6 +27,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fileInside, safeSegments, storedFileHeaders } from '../files';
+import type { PushSender } from '../senders';
 import type { Settings } from '../settings';
 import { checkOperatorPassword, operatorAccount } from './account';
 import {
@@ -39,6 +41,8 @@ import {
 } from './board';
 import { LoginLimiter } from './limiter';
 import { liveStream } from './live';
+import { BLANK_TILE, mapMarkers, tilesOf } from './map';
+import { REPLY_LIMIT, reporter as makeReporter } from './reporter';
 import { ExpiringStore } from './store';
 
 declare module 'fastify' {
@@ -64,18 +68,23 @@ const COOKIE = 'talvex_operador';
 /** The signed cookie that holds the CSRF secret: the login form keeps nothing on the service. */
 const CSRF_COOKIE = 'talvex_operador_csrf';
 
-/** No inline script or style, nothing from elsewhere; map links open outside. */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "media-src 'self'",
-  "connect-src 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+/**
+ * No inline script or style, nothing from elsewhere but the map's tiles (pictures from their one
+ * host); map links open outside.
+ */
+export function deskContentSecurityPolicy(tileOrigin: string | null): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self'${tileOrigin ? ` ${tileOrigin}` : ''}`,
+    "media-src 'self'",
+    "connect-src 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
 
 /** Sessions kept at most (only signed-in operators have one); beyond, the least recently used goes. */
 const MAX_SESSIONS = 1000;
@@ -93,8 +102,8 @@ export interface DeskOptions {
   settings: Settings;
   db: Db;
   documentsDir: string;
-  /** Sends a push message through the relay, as `npm run push` does; gives the number of listeners. */
-  push(message: { title: string; body: string; link?: string }): Promise<number>;
+  /** The push sender in use (Firebase Cloud Messaging or the relay), as for `npm run push`. */
+  sender: PushSender;
   /** How often the live stream looks for new reports. */
   pollMs?: number;
 }
@@ -130,16 +139,27 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   checkOperatorPassword(settings);
   const account = await operatorAccount(settings.operatorUser, settings.operatorPassword);
   const board = makeBoard(options.db);
+  // The arrivals stored while the desk was not running are entered now, before any request.
+  board.catchUp();
+  const reporter = makeReporter(options.db, options.sender, app.log);
   const live = liveStream(board, { pollMs: options.pollMs ?? 500, heartbeatMs: 15_000 });
   const idleMs = settings.operatorSessionMinutes * 60_000;
   const store = new ExpiringStore(idleMs, MAX_SESSIONS);
   const eta = new Eta({ views: path.join(HERE, 'views'), cache: true, autoEscape: true });
+  const leaflet = path.dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
   const assets = new Map(
     [
-      ['desk.css', 'text/css; charset=utf-8'],
-      ['desk.js', 'text/javascript; charset=utf-8'],
-    ].map(([name, type]) => [name, { type, body: fs.readFileSync(path.join(HERE, 'public', name)) }]),
+      ['desk.css', 'text/css; charset=utf-8', path.join(HERE, 'public', 'desk.css')],
+      ['desk.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk.js')],
+      ['desk-map.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk-map.js')],
+      ['tesela.png', 'image/png', path.join(HERE, 'public', 'tesela.png')],
+      ['leaflet.js', 'text/javascript; charset=utf-8', path.join(leaflet, 'leaflet.js')],
+      ['leaflet.css', 'text/css; charset=utf-8', path.join(leaflet, 'leaflet.css')],
+    ].map(([name, type, file]) => [name, { type, body: fs.readFileSync(file) }]),
   );
+  const tiles = tilesOf(settings);
+  const contentSecurityPolicy = deskContentSecurityPolicy(tiles.origin);
+  const markers = mapMarkers(options.db, board, timeText);
   const realDocumentsDir = realpathSync(options.documentsDir);
   const secureCookie = settings.publicBase?.startsWith('https://') ?? false;
   if (secureCookie && !settings.trustProxy) {
@@ -183,7 +203,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       const loginAttempts = new LoginLimiter({ max: 5, windowMs: 60_000 });
 
       desk.addHook('onRequest', async (_request, reply) => {
-        reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+        reply.header('content-security-policy', contentSecurityPolicy);
         reply.header('x-content-type-options', 'nosniff');
         reply.header('x-frame-options', 'DENY');
         reply.header('referrer-policy', 'same-origin');
@@ -238,6 +258,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           csrf,
           onlyPending,
           timeText,
+          replyLimit: REPLY_LIMIT,
           count: board.count(key, onlyPending),
           newest: rows.length > 0 ? rows[0].id : (query.after ?? 0),
           more:
@@ -274,6 +295,8 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
             onlyPending,
             notice,
             form,
+            sender: options.sender,
+            tiles: { ...tiles, blank: BLANK_TILE },
             sections: sections.map((s) => sectionView(s.key, { onlyPending }, csrf)),
           }),
         );
@@ -348,6 +371,12 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         return page(reply, 200, eta.render('./older', { ...view, title: `${section.title} · ${TITLE}` }));
       });
 
+      // The map's markers: the open emergencies and incidents where they are.
+      desk.get('/mapa', async (_request, reply) => {
+        reply.header('x-emergencias-pendientes', String(board.pendingEmergencies()));
+        return { markers: markers() };
+      });
+
       desk.get('/eventos', (request, reply) => {
         const sessionId = request.session.sessionId;
         reply.hijack();
@@ -395,10 +424,23 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
 
       desk.post('/atendido', { preHandler: desk.csrfProtection }, async (request, reply) => {
         const id = field(request.body, 'id');
-        const section = /^\d{1,15}$/.test(id) ? board.attend(Number(id), request.session.operator!) : null;
-        if (!section) throw new DeskError(400, 'no such report');
+        const answer = field(request.body, 'respuesta').trim();
+        if (answer.length > REPLY_LIMIT) throw new DeskError(400, 'reply too long');
+        const attended = /^\d{1,15}$/.test(id) ? board.attend(Number(id), request.session.operator!) : null;
+        if (!attended) throw new DeskError(400, 'no such report');
+        if (attended.marked) {
+          const notice = await reporter.notify(attended.row, attended.section, answer);
+          request.session.notice =
+            notice === 'enviado'
+              ? 'Reporte atendido. Se avisó al ciudadano.'
+              : notice === 'token descartado'
+                ? 'Reporte atendido. El teléfono del ciudadano ya no recibe avisos: no se le pudo avisar.'
+                : notice === 'no enviado'
+                  ? 'Reporte atendido. El aviso al ciudadano no se pudo enviar.'
+                  : 'Reporte atendido (sin notificación: el ciudadano no tiene la aplicación registrada para avisos).';
+        }
         // Other operators' desks show the mark too.
-        live.changedRow(Number(id));
+        live.changedRow(attended.row);
         return reply.redirect(backTo(request), 303);
       });
 
@@ -416,13 +458,26 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         else if (form.enlace && !isHttpAddress(form.enlace))
           form.error = 'El enlace debe ser una dirección que empiece por http:// o https://.';
         if (form.error) return deskPage(request, reply, 400, form);
-        const listeners = await options.push({
-          title: form.titulo,
-          body: form.mensaje,
-          ...(form.enlace ? { link: form.enlace } : {}),
-        });
-        request.log.info({ operator: request.session.operator, listeners }, 'desk notification sent');
-        request.session.notice = `Notificación enviada a ${listeners} ${listeners === 1 ? 'aplicación' : 'aplicaciones'}.`;
+        let listeners: number | null;
+        try {
+          ({ listeners } = await options.sender.toTopic({
+            title: form.titulo,
+            body: form.mensaje,
+            ...(form.enlace ? { link: form.enlace } : {}),
+          }));
+        } catch (error) {
+          request.log.error({ err: error, sender: options.sender.kind }, 'desk notification not sent');
+          form.error = `La notificación no se pudo enviar por ${options.sender.description}. Intente de nuevo.`;
+          return deskPage(request, reply, 502, form);
+        }
+        request.log.info(
+          { operator: request.session.operator, sender: options.sender.kind, listeners },
+          'desk notification sent',
+        );
+        request.session.notice =
+          listeners === null
+            ? `Notificación enviada por ${options.sender.description} al tema «messaging».`
+            : `Notificación enviada a ${listeners} ${listeners === 1 ? 'aplicación' : 'aplicaciones'}.`;
         return reply.redirect(backTo(request), 303);
       });
     },

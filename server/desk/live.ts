@@ -49,6 +49,8 @@ export function liveStream(board: Board, options: { pollMs: number; heartbeatMs:
       const arrived = board.changesBetween(lastId, id);
       lastId = id;
       change.sections = arrived.sections;
+      // A report that arrived once more: its row shows the new count.
+      change.rows = [...new Set([...change.rows, ...arrived.rows])];
       change.citizens = arrived.citizens.length > PAGE_SIZE ? null : arrived.citizens;
     }
     changedRows.clear();

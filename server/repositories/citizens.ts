@@ -36,6 +36,7 @@ export function citizenRepository(db: Db) {
      WHERE Id = @Id`,
   );
   const setToken = db.prepare('UPDATE users SET sToken = ?, updated_at = ? WHERE Id = ?');
+  const dropToken = db.prepare('UPDATE users SET sToken = NULL, updated_at = ? WHERE Id = ? AND sToken = ?');
   const setPhoto = db.prepare('UPDATE users SET sphoto = ?, updated_at = ? WHERE Id = ?');
   const setHash = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE Id = ?');
 
@@ -82,6 +83,10 @@ export function citizenRepository(db: Db) {
     },
     setToken(id: number, token: string | null): boolean {
       return setToken.run(token, new Date().toISOString(), id).changes > 0;
+    },
+    /** Forgets a push token the push service refused, unless the phone has registered another since. */
+    dropToken(id: number, token: string): boolean {
+      return dropToken.run(new Date().toISOString(), id, token).changes > 0;
     },
     setPhoto(id: number, sphoto: string): boolean {
       return setPhoto.run(sphoto, new Date().toISOString(), id).changes > 0;

@@ -3,6 +3,8 @@
  * stream; every message POSTed to /push/messages (with the bearer token of the PUSH_TOKEN setting)
  * goes to every listener as one event whose data is
  *   {"messageId","notification":{"title","body"},"data":{"link"?}}
+ * A listener may name its push token (GET /push/messaging?token=…): it then also receives the
+ * messages POSTed with that `token`, which go to no other listener.
  * A comment line now and then keeps proxies from closing an idle stream. At most `maxListeners`
  * streams are open at once; further ones are answered 503 with Retry-After, so that open streams
  * cannot take the descriptors every other request needs.
@@ -33,6 +35,9 @@ function isHttpAddress(value: string): boolean {
 }
 
 /** A message from the POST body `{"title","body","link"?}`. */
+/** A push token as the apps make them (FCM's, the local adapter's "local-…"): printable, bounded. */
+export const PUSH_TOKEN_TEXT = /^[\x21-\x7e]{1,512}$/;
+
 export function messageFrom(body: unknown): PushMessage {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new BadRequest('the body is the JSON object {"title","body","link"?}');
@@ -52,11 +57,23 @@ export function messageFrom(body: unknown): PushMessage {
   };
 }
 
+/** The one phone a POSTed message goes to (`token`), or null for the whole topic. */
+function tokenOf(body: unknown): string | null {
+  const token = (body as Record<string, unknown>).token;
+  if (token === undefined || token === null) return null;
+  if (typeof token !== 'string' || !PUSH_TOKEN_TEXT.test(token)) {
+    throw new BadRequest('token, when given, is a push token');
+  }
+  return token;
+}
+
 export function pushRoutes(
   app: FastifyInstance,
   options: { pushToken: string; heartbeatSeconds: number; maxListeners: number },
 ): void {
   const listeners = new Set<ServerResponse>();
+  /** The listeners that named their push token. */
+  const byToken = new Map<string, Set<ServerResponse>>();
   const expected = digest(`Bearer ${options.pushToken}`);
 
   const heartbeat = setInterval(() => {
@@ -68,10 +85,15 @@ export function pushRoutes(
     clearInterval(heartbeat);
     for (const listener of listeners) listener.end();
     listeners.clear();
+    byToken.clear();
     done();
   });
 
-  app.get('/push/messaging', (request, reply) => {
+  app.get<{ Querystring: { token?: unknown } }>('/push/messaging', (request, reply) => {
+    const token = request.query.token;
+    if (token !== undefined && (typeof token !== 'string' || !PUSH_TOKEN_TEXT.test(token))) {
+      throw new BadRequest('token, when given, is a push token');
+    }
     if (listeners.size >= options.maxListeners) {
       // The app's stream tries again by itself; a minute spreads the returns.
       return reply
@@ -93,15 +115,22 @@ export function pushRoutes(
     stream.writeHead(200, headers);
     stream.write('retry: 3000\n: listening to the topic messaging\n\n');
     listeners.add(stream);
-    request.raw.on('close', () => listeners.delete(stream));
+    if (token !== undefined) byToken.set(token, (byToken.get(token) ?? new Set()).add(stream));
+    request.raw.on('close', () => {
+      listeners.delete(stream);
+      const same = token === undefined ? undefined : byToken.get(token);
+      if (same?.delete(stream) && same.size === 0) byToken.delete(token!);
+    });
   });
 
   app.post('/push/messages', async (request) => {
     const given = digest(request.headers.authorization ?? '');
     if (!timingSafeEqual(given, expected)) throw new Refused(401, 'the push token is missing or wrong');
     const message = messageFrom(request.body);
+    const token = tokenOf(request.body);
     const event = `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const listener of listeners) listener.write(event);
-    return { messageId: message.messageId, listeners: listeners.size };
+    const to = token === null ? listeners : (byToken.get(token) ?? new Set());
+    for (const listener of to) listener.write(event);
+    return { messageId: message.messageId, listeners: to.size };
   });
 }

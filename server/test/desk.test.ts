@@ -7,7 +7,8 @@ import { checkOperatorPassword, isLoopback } from '../desk/account';
 import { board } from '../desk/board';
 import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
-import { ask, dump, multipart, testService, type TestService } from './helpers';
+import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
+import { ask, DEMO, dump, multipart, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
 
@@ -70,6 +71,16 @@ const incident = (values: Record<string, string | null>) => ({
   iTypeCategory: '2',
   ...values,
 });
+
+const lastId = () => app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 let service: TestService;
 let app: FastifyInstance;
@@ -434,7 +445,15 @@ describe('"Marcar atendido"', () => {
       operator: string;
       attended_at: string;
     }[];
-    expect(rows).toEqual([{ report_id: first, operator: 'operador', attended_at: expect.any(String) }]);
+    expect(rows).toEqual([
+      {
+        report_id: first,
+        operator: 'operador',
+        attended_at: expect.any(String),
+        reply: null,
+        notice: 'sin notificación',
+      },
+    ]);
     expect(Math.abs(Date.parse(rows[0].attended_at) - Date.now())).toBeLessThan(5000);
     expect(dump(app).reports).toEqual(reportsBefore);
 
@@ -447,6 +466,105 @@ describe('"Marcar atendido"', () => {
     expect(pendingOnly).toContain('Ver posición en el mapa (6.3, -75.4)');
 
     expect((await desk.post('/operador/atendido', { id: '999' })).statusCode).toBe(400);
+  });
+});
+
+/** Listens to the relay as the app of `token` does; gives the messages' texts as they arrive. */
+async function phone(token: string) {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const stream = await fetch(`http://127.0.0.1:${port}/push/messaging?token=${token}`);
+  const reader = stream.body!.getReader();
+  let text = '';
+  void (async () => {
+    for (;;) {
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+      if (done) return;
+      text += new TextDecoder().decode(value);
+    }
+  })();
+  return {
+    messages: () =>
+      [...text.matchAll(/^data: (.*)$/gm)].map(
+        (m) => (JSON.parse(m[1]) as { notification: { title: string; body: string } }).notification,
+      ),
+    stop: () => reader.cancel(),
+  };
+}
+
+const setToken = (token: string) =>
+  ask(app, 'Update', 'MUserToken', { Id: Number(DEMO_ID), sDocumentNumber: DEMO.document, sToken: token });
+
+describe('"Marcar atendido" tells the citizen', () => {
+  it("sends one message to the citizen's own phone, with the kind, the date and the reply", async () => {
+    await setToken('local-ana');
+    const ana = await phone('local-ana');
+    const other = await phone('local-luis');
+    await ask(app, 'Insert', 'Mincident', incident({ idCategory: '1', iTypeCategory: '1' }));
+    const id = lastId();
+    const desk = new Desk(app);
+    await desk.signIn();
+    const before = (await desk.get('/operador/')).body;
+    expect(before).toContain('Respuesta al ciudadano (opcional)');
+    expect(before).not.toContain('sin notificación');
+    const reply = 'Cuadrilla enviada <script>alert(1)</script> & "listo"';
+    await desk.post('/operador/atendido', { id: String(id), respuesta: reply });
+    await until(() => ana.messages().length === 1);
+    const [message] = ana.messages();
+    expect(message.title).toBe('Su reporte fue atendido');
+    expect(message.body).toMatch(/^Incidente: .+, recibido el \d{1,2} de \w+ de \d{4}/);
+    expect(message.body).toContain(`Respuesta: ${reply}`);
+    // Attending it again tells nobody again.
+    await desk.post('/operador/atendido', { id: String(id), respuesta: 'otra' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(ana.messages()).toHaveLength(1);
+    expect(other.messages()).toEqual([]);
+
+    const page = (await desk.get('/operador/')).body;
+    expect(page).toContain('Reporte atendido. Se avisó al ciudadano.');
+    expect(page).toContain('Ciudadano avisado');
+    expect(page).toContain('Cuadrilla enviada &lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;listo&quot;');
+    expect(page).not.toContain('<script>alert(1)');
+    await ana.stop();
+    await other.stop();
+  });
+
+  it('says that an emergency call-out was attended', async () => {
+    await setToken('local-ana');
+    const ana = await phone('local-ana');
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(lastId()) });
+    await until(() => ana.messages().length === 1);
+    expect(ana.messages()[0].body).toMatch(/^Su llamado de emergencia del .+ fue atendido\.$/);
+    await ana.stop();
+  });
+
+  it('marks a citizen without a token "sin notificación", and attends without a message', async () => {
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const desk = new Desk(app);
+    await desk.signIn();
+    const page = (await desk.get('/operador/')).body;
+    expect(page).toContain('>sin notificación</span>');
+    expect(page).not.toContain('Respuesta al ciudadano');
+    await desk.post('/operador/atendido', { id: String(lastId()) });
+    expect((await desk.get('/operador/')).body).toContain('Reporte atendido (sin notificación');
+  });
+
+  it('refuses a reply longer than 500 characters and attends nothing', async () => {
+    await setToken('local-ana');
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    const response = await desk.post('/operador/atendido', {
+      id: String(lastId()),
+      respuesta: 'x'.repeat(501),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(dump(app).desk_attended).toEqual([]);
   });
 });
 
@@ -611,6 +729,91 @@ describe('the operator password', () => {
   });
 });
 
+describe('the map', () => {
+  it("gives the open emergencies and incidents where they are, with the last position of an emergency's citizen", async () => {
+    await ask(app, 'Insert', 'MRegisterPosition', {
+      Id: 0,
+      IdUser: DEMO_ID,
+      latitude: '6.25',
+      length: '-75.57',
+    });
+    await ask(app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const emergency = lastId();
+    await ask(
+      app,
+      'Insert',
+      'Mincident',
+      incident({ latitude: '6.2', longitude: '-75.3', iTypeCategory: '4' }),
+    );
+    const complaint = lastId();
+    await ask(app, 'Insert', 'Mincident', incident({ latitude: 'no', longitude: '-75.3' }));
+    await ask(
+      app,
+      'Insert',
+      'Mincident',
+      incident({ latitude: '6.3', longitude: '-75.4', iTypeCategory: '1' }),
+    );
+    const attended = lastId();
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(attended) });
+
+    const answer = await desk.get('/operador/mapa');
+    expect(answer.statusCode).toBe(200);
+    expect((answer.json() as { markers: unknown[] }).markers).toEqual([
+      {
+        row: emergency,
+        kind: 'emergencia',
+        latitude: 6.1,
+        longitude: -75.2,
+        label: expect.stringMatching(/^Emergencia de María Fernanda Rojas Quintero, /),
+      },
+      {
+        row: emergency,
+        kind: 'ultima',
+        latitude: 6.25,
+        longitude: -75.57,
+        label: expect.stringMatching(/^Última posición de María/),
+      },
+      {
+        row: complaint,
+        kind: 'queja',
+        latitude: 6.2,
+        longitude: -75.3,
+        label: expect.stringMatching(/^Queja a Dalmeris de María/),
+      },
+    ]);
+  });
+
+  it.each([
+    [{}, "img-src 'self' https://tile.openstreetmap.org;", 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    [
+      { deskTileUrl: 'http://127.0.0.1:9090/teselas/{z}/{x}/{y}.png' },
+      "img-src 'self' http://127.0.0.1:9090;",
+      'http://127.0.0.1:9090/teselas/{z}/{x}/{y}.png',
+    ],
+    [{ deskTileUrl: 'local' }, "img-src 'self';", '/operador/recursos/tesela.png'],
+  ])('with %j admits exactly the tile host for pictures', async (settings, policy, template) => {
+    const own = await testService(settings);
+    try {
+      const desk = new Desk(own.app);
+      await desk.signIn();
+      const page = await desk.get('/operador/');
+      expect(page.headers['content-security-policy']).toContain(policy);
+      expect(page.body).toContain(`data-teselas="${template}"`);
+      const tile = await own.app.inject({ url: '/operador/recursos/tesela.png' });
+      expect(tile.headers['content-type']).toBe('image/png');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('is refused without a session', async () => {
+    expect((await app.inject({ url: '/operador/mapa' })).statusCode).toBe(401);
+  });
+});
+
 describe('the desk settings', () => {
   it('are read from the environment', () => {
     expect(
@@ -621,6 +824,9 @@ describe('the desk settings', () => {
           OPERATOR_SESSION_MINUTES: '15',
           OPERATOR_SESSION_SECRET: 'x'.repeat(32),
           TRUST_PROXY: '1',
+          FIREBASE_SERVICE_ACCOUNT: '/etc/talvex/firebase.json',
+          DESK_TILE_URL: 'https://teselas.belcora.gov.co:8443/mapa/{z}/{x}/{y}.png',
+          DESK_TILE_ATTRIBUTION: '© Catastro de Belcora',
         },
         [],
       ),
@@ -630,15 +836,28 @@ describe('the desk settings', () => {
       operatorSessionMinutes: 15,
       operatorSessionSecret: 'x'.repeat(32),
       trustProxy: 1,
+      firebaseServiceAccount: '/etc/talvex/firebase.json',
+      deskTileUrl: 'https://teselas.belcora.gov.co:8443/mapa/{z}/{x}/{y}.png',
+      deskTileAttribution: '© Catastro de Belcora',
+    });
+    expect(readSettings({}, [])).toMatchObject({
+      firebaseServiceAccount: null,
+      deskTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      deskTileAttribution: '© colaboradores de OpenStreetMap',
     });
   });
 
-  it.each([{ OPERATOR_SESSION_SECRET: 'corta' }, { OPERATOR_SESSION_MINUTES: '0' }, { TRUST_PROXY: 'si' }])(
-    'refuses %j',
-    (env) => {
-      expect(() => readSettings(env, [])).toThrow();
-    },
-  );
+  it.each([
+    { OPERATOR_SESSION_SECRET: 'corta' },
+    { OPERATOR_SESSION_MINUTES: '0' },
+    { TRUST_PROXY: 'si' },
+    { DESK_TILE_URL: 'https://tile.example/{z}/{x}.png' },
+    { DESK_TILE_URL: 'https://{s}.tile.example/{z}/{x}/{y}.png' },
+    { DESK_TILE_URL: 'ftp://tile.example/{z}/{x}/{y}.png' },
+    { DESK_TILE_URL: 'https://tile.example/{z}/{x}/{y}.png?key={apikey}' },
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env, [])).toThrow();
+  });
 });
 
 /** Stores `count` reports of a kind at once, as the protocol stores them. */
@@ -692,7 +911,10 @@ describe('the pages of a section', () => {
   });
 
   it('give only the rows newer than a row, or only the rows asked for, and leave out attended ones on request', async () => {
-    const ids = store('Mincident', [incident({}), incident({}), incident({}), incident({})]);
+    const ids = store(
+      'Mincident',
+      [1, 2, 3, 4].map((n) => incident({ sDescription: `Reporte ${n}` })),
+    );
     const desk = new Desk(app);
     await desk.signIn();
     const part = async (query: string) =>
@@ -806,5 +1028,197 @@ describe('the live stream of a session that has ended', () => {
     await expect.poll(() => ended).toBe(true);
     expect(frames.at(-1)).toBe('event: sesion\ndata: {}\n\n');
     expect(live.size).toBe(0);
+  });
+});
+
+describe('with FIREBASE_SERVICE_ACCOUNT', () => {
+  let standIn: FcmStandIn;
+  let fcm: TestService;
+  beforeEach(async () => {
+    standIn = await fcmStandIn();
+    fcm = await testService(
+      { firebaseServiceAccount: standIn.serviceAccount },
+      { firebaseAgent: standIn.agent },
+    );
+  });
+  afterEach(async () => {
+    await fcm.close();
+    await standIn.close();
+  });
+
+  it('sends the notification to the FCM topic, and the desk says that FCM is in use', async () => {
+    const desk = new Desk(fcm.app);
+    await desk.signIn();
+    const page = (await desk.get('/operador/')).body;
+    expect(page).toContain('Se envía por <strong>Firebase Cloud Messaging</strong>');
+    await desk.post('/operador/notificacion', { titulo: 'Corte de agua', mensaje: 'Mañana', enlace: '' });
+    expect(standIn.sends.map((s) => s.message)).toEqual([
+      { topic: 'messaging', notification: { title: 'Corte de agua', body: 'Mañana' }, data: {} },
+    ]);
+    expect((await desk.get('/operador/')).body).toContain(
+      'Notificación enviada por Firebase Cloud Messaging al tema «messaging».',
+    );
+  });
+
+  it('says so, and keeps what was typed, when FCM does not take the notification', async () => {
+    standIn.failWith = 500;
+    const desk = new Desk(fcm.app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    const response = await desk.post('/operador/notificacion', { titulo: 'Corte', mensaje: 'Mañana' });
+    expect(response.statusCode).toBe(502);
+    expect(response.body).toContain('La notificación no se pudo enviar por Firebase Cloud Messaging');
+    expect(response.body).toContain('value="Corte"');
+  });
+
+  it("sends the attended message to the citizen's token, and forgets a token FCM refuses, trying it once", async () => {
+    const withToken = (token: string) =>
+      ask(fcm.app, 'Update', 'MUserToken', {
+        Id: Number(DEMO_ID),
+        sDocumentNumber: DEMO.document,
+        sToken: token,
+      });
+    const storedToken = () =>
+      fcm.app.talvex.db.prepare('SELECT sToken FROM users WHERE Id = 1').pluck().get();
+    let sent = 0;
+    const report = async () => {
+      await ask(fcm.app, 'Insert', 'MEmergency', {
+        Id: 0,
+        IdUser: DEMO_ID,
+        latitude: String(6.1 + ++sent / 1000),
+        length: '-75.2',
+      });
+      return fcm.app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
+    };
+    const desk = new Desk(fcm.app);
+    await desk.signIn();
+
+    await withToken('fcm-ana');
+    const first = await report();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(first), respuesta: 'Ambulancia en camino' });
+    expect(standIn.sends.map((s) => s.message)).toEqual([
+      {
+        token: 'fcm-ana',
+        notification: {
+          title: 'Su reporte fue atendido',
+          body: expect.stringMatching(/fue atendido\.\n\nRespuesta: Ambulancia en camino$/),
+        },
+        data: {},
+      },
+    ]);
+    expect(storedToken()).toBe('fcm-ana');
+
+    standIn.unregistered.add('fcm-ana');
+    const second = await report();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(second) });
+    expect(standIn.sends).toHaveLength(2);
+    expect(storedToken()).toBeNull();
+    const page = (await desk.get('/operador/')).body;
+    expect(page).toContain('El teléfono del ciudadano ya no recibe avisos');
+    expect(page).toContain('sin notificación: el teléfono ya no recibe avisos');
+
+    // The next report of that citizen is marked "sin notificación", and nothing is sent for it.
+    const third = await report();
+    expect((await desk.get('/operador/')).body).toMatch(
+      new RegExp(`id="fila-${third}"[\\s\\S]*?>sin notificación</span>`),
+    );
+    await desk.post('/operador/atendido', { id: String(third) });
+    expect(standIn.sends).toHaveLength(2);
+  });
+});
+
+describe('a report that arrived more than once', () => {
+  const T0 = Date.parse('2026-12-20T15:00:00Z');
+  /** Stores the emergency record of `citizen` at `latitude` as arrived `minutes` after T0. */
+  function arrive(minutes: number, latitude = '6.1', citizen = DEMO_ID, recordName = 'MEmergency') {
+    const record = { Id: 0, IdUser: citizen, latitude, length: '-75.2' };
+    return Number(
+      app.talvex.db
+        .prepare('INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)')
+        .run(recordName, JSON.stringify(record), new Date(T0 + minutes * 60_000).toISOString())
+        .lastInsertRowid,
+    );
+  }
+  const emergencies = (html: string) =>
+    rowIds(html.slice(html.indexOf('id="seccion-emergencias"'), html.indexOf('id="seccion-incidentes"')));
+
+  it.each([
+    ['the same record three times within minutes', [0, 0.1, 4], [[0, 1, 2]]],
+    ['each within 10 minutes of the one before', [0, 8, 16], [[0, 1, 2]]],
+    ['again 11 minutes later', [0, 11], [[0], [1]]],
+  ])('%s', async (_what, minutes, groups) => {
+    const ids = minutes.map((m) => arrive(m));
+    const desk = new Desk(app);
+    await desk.signIn();
+    const page = (await desk.get('/operador/')).body;
+    expect(emergencies(page)).toEqual(groups.map((g) => ids[g[0]]).reverse());
+    expect(page).toContain(`id="cuenta-emergencias">${groups.length}</span>`);
+    expect(page).toContain(`<title>(${groups.length}) Mesa de operadores`);
+    for (const group of groups.filter((g) => g.length > 1)) {
+      expect(page).toContain(`<strong>Recibido ${group.length} veces</strong>`);
+      for (const i of group)
+        expect(page).toContain(`datetime="${new Date(T0 + minutes[i] * 60_000).toISOString()}"`);
+    }
+    if (groups.every((g) => g.length === 1)) expect(page).not.toContain('Recibido');
+    // Every arrival is kept.
+    expect(
+      dump(app).reports.filter((r) => (r as { record_name: string }).record_name === 'MEmergency'),
+    ).toHaveLength(minutes.length);
+  });
+
+  it.each([
+    ['another citizen', () => arrive(1, '6.1', '99'), true],
+    ['other content', () => arrive(1, '6.2'), true],
+    [
+      'another kind (a periodic position, not a row at all)',
+      () => arrive(1, '6.1', DEMO_ID, 'MRegisterPosition'),
+      false,
+    ],
+  ])('is no copy when it is from %s', async (_what, other, ownRow) => {
+    const first = arrive(0);
+    const second = other();
+    const desk = new Desk(app);
+    await desk.signIn();
+    const page = (await desk.get('/operador/')).body;
+    expect(emergencies(page)).toEqual(ownRow ? [second, first] : [first]);
+    expect(page).not.toContain('Recibido');
+  });
+
+  it('is attended with all its arrivals at once, the citizen told once, and a later copy joins it attended', async () => {
+    await setToken('local-ana');
+    const ana = await phone('local-ana');
+    const ids = [arrive(0), arrive(2), arrive(3)];
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    // The operator's page may name any arrival of it (here the latest).
+    await desk.post('/operador/atendido', { id: String(ids[2]), respuesta: 'Ambulancia en camino' });
+    const marks = () =>
+      (dump(app).desk_attended as { report_id: number }[]).map((m) => m.report_id).sort((a, b) => a - b);
+    expect(marks()).toEqual(ids);
+    await until(() => ana.messages().length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(ana.messages()).toHaveLength(1);
+
+    const later = arrive(5);
+    const page = (await desk.get('/operador/?pendientes=1')).body;
+    expect(emergencies(page)).toEqual([]);
+    expect(marks()).toEqual([...ids, later]);
+    expect((await desk.get('/operador/')).body).toContain('<strong>Recibido 4 veces</strong>');
+    await ana.stop();
+  });
+
+  it("is announced on the live stream as a change of its first arrival's row, with no new row", async () => {
+    const first = arrive(0);
+    const live = liveStream(board(app.talvex.db), { pollMs: 20, heartbeatMs: 60_000 });
+    const frames: string[] = [];
+    const stream = { write: (frame: string) => frames.push(frame), end: () => undefined, on: () => stream };
+    live.add({ stream: stream as never, sessionId: 's1', alive: async () => true });
+    arrive(1);
+    await expect.poll(() => frames.length).toBe(1);
+    expect(JSON.parse(/data: (.*)\n/.exec(frames[0])![1])).toMatchObject({ rows: [first] });
+    live.closeAll();
   });
 });

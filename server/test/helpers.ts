@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { encodeQueryValue } from '../../src/User/model/information';
-import { build } from '../app';
+import { build, type BuildOptions } from '../app';
 import type { Settings } from '../settings';
 
 export interface TestService {
@@ -13,15 +13,21 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function testService(settings: Partial<Settings> = {}): Promise<TestService> {
+export async function testService(
+  settings: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talvex-service-'));
-  const app = await build({
-    dataDir,
-    databaseFile: ':memory:',
-    distDir: path.join(dataDir, 'dist'),
-    logLevel: 'silent',
-    ...settings,
-  });
+  const app = await build(
+    {
+      dataDir,
+      databaseFile: ':memory:',
+      distDir: path.join(dataDir, 'dist'),
+      logLevel: 'silent',
+      ...settings,
+    },
+    options,
+  );
   return {
     app,
     dataDir,

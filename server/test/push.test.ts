@@ -13,11 +13,11 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 /** Listens to the stream, collecting what arrives, as an EventSource would. */
-function listen(headers: Record<string, string> = {}) {
+function listen(headers: Record<string, string> = {}, query = '') {
   return new Promise<{ response: http.IncomingMessage; text: () => string; stop: () => void }>(
     (resolve, reject) => {
       const request = http.get(
-        `${base}/push/messaging`,
+        `${base}/push/messaging${query}`,
         { headers: { accept: 'text/event-stream', ...headers } },
         (response) => {
           let text = '';
@@ -83,7 +83,52 @@ describe('push relay', () => {
     }
   });
 
+  it('sends a message with a token to the listeners of that token only', async () => {
+    const mine = await listen({}, '?token=local-ana');
+    const twice = await listen({}, '?token=local-ana');
+    const other = await listen({}, '?token=local-luis');
+    const topicOnly = await listen();
+    try {
+      const answer = await send({ title: 'Su reporte fue atendido', body: 'Incidente', token: 'local-ana' });
+      expect(await answer.json()).toMatchObject({ listeners: 2 });
+      await send({ title: 'Para todos', body: 'Aviso' });
+      await until(() => events(topicOnly.text()).length === 1 && events(mine.text()).length === 2);
+      const titles = (l: { text: () => string }) =>
+        events(l.text()).map((e) => (e as { notification: { title: string } }).notification.title);
+      expect(titles(mine)).toEqual(['Su reporte fue atendido', 'Para todos']);
+      expect(titles(twice)).toEqual(['Su reporte fue atendido', 'Para todos']);
+      expect(titles(other)).toEqual(['Para todos']);
+      expect(titles(topicOnly)).toEqual(['Para todos']);
+    } finally {
+      for (const l of [mine, twice, other, topicOnly]) l.stop();
+    }
+    // Once its listeners are gone, a token reaches nobody.
+    let reached = -1;
+    for (let i = 0; i < 50 && reached !== 0; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      reached = (
+        (await (await send({ title: 'T', body: 'B', token: 'local-ana' })).json()) as { listeners: number }
+      ).listeners;
+    }
+    expect(reached).toBe(0);
+  });
+
   it.each([
+    ['a token with a space', '?token=local%20ana'],
+    ['a token of 513 characters', `?token=${'a'.repeat(513)}`],
+  ])('refuses to listen with %s', async (_what, query) => {
+    const listener = await listen({}, query);
+    expect(listener.response.statusCode).toBe(400);
+    listener.stop();
+  });
+
+  it.each([
+    [
+      'a token that is no push token',
+      { title: 't', body: 'b', token: 'dos palabras' },
+      'token-de-prueba',
+      400,
+    ],
     ['no token', { title: 't', body: 'b' }, '', 401],
     ['a wrong token', { title: 't', body: 'b' }, 'otro', 401],
     ['no title', { body: 'b' }, 'token-de-prueba', 400],

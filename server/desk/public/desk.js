@@ -188,6 +188,8 @@
     if (change.citizens === null) waiting.everyCitizen = true;
     else for (const id of change.citizens || []) waiting.citizens.add(String(id));
     void drawWaiting();
+    // The map (desk-map.js) asks for its markers again.
+    document.dispatchEvent(new CustomEvent('mesa:cambio', { detail: change }));
   });
   source.addEventListener('sesion', () => {
     source.close();

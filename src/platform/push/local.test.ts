@@ -70,11 +70,21 @@ describe('push through the local relay', () => {
     expect(await localPush().getAPNSToken()).toBeNull();
   });
 
-  it('opens one stream for the topic "messaging", however often it is subscribed', async () => {
+  it('opens one stream for the topic "messaging", naming its own token, however often it is subscribed', async () => {
     const push = localPush();
     await push.subscribeToTopic('otro');
     expect(streams).toHaveLength(0);
+    await Promise.all([push.subscribeToTopic('messaging'), push.subscribeToTopic('messaging')]);
     await push.subscribeToTopic('messaging');
+    const token = await push.getToken();
+    expect(streams.map((s) => s.address)).toEqual([
+      `http://relay.test/push/messaging?token=${encodeURIComponent(token)}`,
+    ]);
+  });
+
+  it('listens to the topic alone when no token can be kept', async () => {
+    store.get = () => Promise.reject(new Error('no preferences'));
+    const push = localPush();
     await push.subscribeToTopic('messaging');
     expect(streams.map((s) => s.address)).toEqual(['http://relay.test/push/messaging']);
   });
@@ -129,7 +139,8 @@ describe('push through the local relay', () => {
     streams[0]!.refuse();
     await push.subscribeToTopic('messaging');
     expect(streams).toHaveLength(1);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(streams).toHaveLength(2);
+    expect(streams[1]!.address).toBe(streams[0]!.address);
   });
 });

@@ -35,7 +35,8 @@ const preferenceTokens = async (): Promise<TokenStore> => preferenceStore;
 
 /**
  * Push messaging through the reference service's relay: the topic "messaging" is one server-sent
- * event stream (one per app, however often the topic is subscribed). The token is a random
+ * event stream (one per app, however often the topic is subscribed), which names this app's token
+ * so that the messages sent to this phone alone arrive on it as well. The token is a random
  * "local-…" text made on the first start and kept in the plain preferences.
  */
 export function createLocalPush(options: LocalPushOptions = {}): Push {
@@ -68,9 +69,24 @@ export function createLocalPush(options: LocalPushOptions = {}): Push {
     }
   }
 
-  function open() {
-    if (stream || retry) return;
-    const current = openStream(address);
+  let opening: Promise<void> | undefined;
+  function open(): Promise<void> {
+    if (stream || retry) return Promise.resolve();
+    // The stream names this app's token, so that messages meant for this phone alone reach it too.
+    opening ??= getToken()
+      .then(
+        (own) => `${address}?token=${encodeURIComponent(own)}`,
+        () => address,
+      )
+      .then((at) => {
+        opening = undefined;
+        connect(at);
+      });
+    return opening;
+  }
+
+  function connect(at: string) {
+    const current = openStream(at);
     stream = current;
     current.onmessage = deliver;
     current.onerror = () => {
@@ -80,9 +96,17 @@ export function createLocalPush(options: LocalPushOptions = {}): Push {
       stream = undefined;
       retry = setTimeout(() => {
         retry = undefined;
-        open();
+        void open();
       }, retryAfter);
     };
+  }
+
+  function getToken(): Promise<string> {
+    token ??= makeToken().catch((error: unknown) => {
+      token = undefined;
+      throw error;
+    });
+    return token;
   }
 
   async function makeToken(): Promise<string> {
@@ -101,15 +125,9 @@ export function createLocalPush(options: LocalPushOptions = {}): Push {
     },
     async subscribeToTopic(topic) {
       // The relay carries the one topic every phone subscribes to.
-      if (topic === 'messaging') open();
+      if (topic === 'messaging') await open();
     },
-    getToken() {
-      token ??= makeToken().catch((error: unknown) => {
-        token = undefined;
-        throw error;
-      });
-      return token;
-    },
+    getToken,
     getAPNSToken: async () => null,
     onForegroundMessage: (listener) => foreground.add(listener),
     // The relay has no notification tray, so no message ever opens the app.

@@ -1,0 +1,176 @@
+// The desk's map (Leaflet): one marker per open emergency and incident, and the last periodic
+// position of a citizen with an open emergency, coloured by kind. Each marker is an element of the
+// page that a click, or the keyboard (Tab, then Enter), reaches; it shows its report's row. The
+// markers are asked for again whenever the desk's live stream brings news (desk.js passes it on as
+// the event "mesa:cambio"), so that a new emergency is on the map as soon as it is on the list.
+/* global L */
+'use strict';
+
+(function () {
+  const element = document.getElementById('mapa');
+  if (!element || typeof L === 'undefined') return;
+
+  // Where the seeded reports of Belcora are, for a map with nothing on it yet.
+  const HOME = [6.2442, -75.5812];
+  const KINDS = {
+    emergencia: 'Emergencia',
+    ultima: 'Última posición',
+    incidente: 'Incidente',
+    queja: 'Queja a Dalmeris',
+  };
+
+  const escapeHtml = (text) =>
+    text.replace(
+      /[&<>"']/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+    );
+
+  // Leaflet cancels the request of a tile it no longer needs by pointing the tile at a data: address,
+  // which the desk's policy does not admit: the desk's own blank tile (already loaded) instead.
+  const EMPTY = L.Util.emptyImageUrl;
+  const cancelled = element.dataset.blanca + '#cancelada';
+  const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  const Tiles = L.TileLayer.extend({
+    createTile(coords, done) {
+      const tile = L.TileLayer.prototype.createTile.call(this, coords, done);
+      const setAttribute = tile.setAttribute.bind(tile);
+      const allowed = (value) => (value === EMPTY ? cancelled : value);
+      tile.setAttribute = (name, value) => setAttribute(name, name === 'src' ? allowed(value) : value);
+      Object.defineProperty(tile, 'src', {
+        get: () => source.get.call(tile),
+        set: (value) => {
+          source.set.call(tile, allowed(value));
+        },
+      });
+      return tile;
+    },
+  });
+
+  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(HOME, 12);
+  new Tiles(element.dataset.teselas, {
+    maxZoom: 19,
+    // Leaflet writes the attribution as markup: the setting's text is escaped first.
+    attribution: escapeHtml(element.dataset.atribucion || ''),
+    // A tile that cannot be loaded (no connection) is the desk's own blank one.
+    errorTileUrl: element.dataset.blanca,
+  }).addTo(map);
+
+  const layer = L.layerGroup().addTo(map);
+  const shown = new Map();
+  let framed = false;
+
+  function showRow(marker) {
+    const row = document.getElementById('fila-' + marker.row);
+    if (row) {
+      for (const other of document.querySelectorAll('.fila.senalada')) other.classList.remove('senalada');
+      row.classList.add('senalada');
+      row.tabIndex = -1;
+      row.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      row.focus({ preventScroll: true });
+      return;
+    }
+    // The row is not on the page (an older page, or hidden attended rows): its description instead.
+    const text = document.createElement('p');
+    text.className = 'popup-mapa';
+    text.textContent = marker.label;
+    L.popup().setLatLng([marker.latitude, marker.longitude]).setContent(text).openOn(map);
+  }
+
+  function markerOf(marker) {
+    const icon = L.divIcon({
+      className: 'marcador marcador-' + marker.kind,
+      iconSize: [22, 22],
+      iconAnchor: [11, 11],
+    });
+    const item = L.marker([marker.latitude, marker.longitude], {
+      icon,
+      keyboard: true,
+      title: marker.label,
+      riseOnHover: true,
+      zIndexOffset: marker.kind === 'emergencia' ? 1000 : 0,
+    });
+    item.on('click', () => showRow(marker));
+    item.on('keydown', (event) => {
+      const key = event.originalEvent.key;
+      if (key === 'Enter' || key === ' ') {
+        event.originalEvent.preventDefault();
+        showRow(marker);
+      }
+    });
+    item.on('add', () => {
+      const el = item.getElement();
+      el.setAttribute('aria-label', KINDS[marker.kind] + ': ' + marker.label);
+      el.dataset.fila = String(marker.row);
+      el.dataset.tipo = marker.kind;
+    });
+    return item;
+  }
+
+  function keyOf(marker) {
+    return [marker.kind, marker.row, marker.latitude, marker.longitude].join(' ');
+  }
+
+  function draw(markers) {
+    const wanted = new Map(markers.map((m) => [keyOf(m), m]));
+    for (const [key, item] of shown) {
+      if (!wanted.has(key)) {
+        layer.removeLayer(item);
+        shown.delete(key);
+      }
+    }
+    const added = [];
+    for (const [key, marker] of wanted) {
+      if (shown.has(key)) continue;
+      const item = markerOf(marker).addTo(layer);
+      shown.set(key, item);
+      added.push(marker);
+    }
+    const count = document.getElementById('cuenta-mapa');
+    if (count) count.textContent = String(markers.length);
+    const points = (list) => list.map((m) => [m.latitude, m.longitude]);
+    if (!framed && markers.length > 0) {
+      framed = true;
+      map.fitBounds(L.latLngBounds(points(markers)), { padding: [40, 40], maxZoom: 15 });
+      return;
+    }
+    // A new emergency (or its citizen's last position) off the part of the map in view: the view
+    // grows to hold it.
+    const inView = map.getBounds().pad(-0.05);
+    const outside = added.filter(
+      (m) => (m.kind === 'emergencia' || m.kind === 'ultima') && !inView.contains([m.latitude, m.longitude]),
+    );
+    if (outside.length > 0) {
+      const bounds = map.getBounds();
+      for (const point of points(outside)) bounds.extend(point);
+      map.fitBounds(bounds, { padding: [40, 40], maxZoom: 15 });
+    }
+  }
+
+  let asking = false;
+  let again = false;
+  async function refresh() {
+    if (asking) {
+      again = true;
+      return;
+    }
+    asking = true;
+    try {
+      do {
+        again = false;
+        const response = await fetch('/operador/mapa', {
+          credentials: 'same-origin',
+          headers: { accept: 'application/json' },
+        });
+        if (!response.ok) return;
+        draw((await response.json()).markers);
+      } while (again);
+    } catch {
+      // The next news asks again.
+    } finally {
+      asking = false;
+    }
+  }
+
+  document.addEventListener('mesa:cambio', () => void refresh());
+  void refresh();
+})();
