@@ -15,8 +15,10 @@ test.describe('lists the browser keeps', () => {
     const versionAnswers = () =>
       statuses.filter(([id]) => addresses.get(id)?.includes('sName=MVariable')).map(([, status]) => status);
 
+    // Waited for from before the start: a fast start may open the stream before goto returns.
+    const first = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
     await page.goto('/');
-    await page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
+    await first;
 
     // Started again, the app asks for VERSION once more; the browser revalidates its copy, and the app
     // reads "3" from it: with an empty answer it would show the new-version dialog instead.

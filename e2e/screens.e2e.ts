@@ -21,7 +21,7 @@ async function wholeOnScreen(page: Page, locator: Locator): Promise<boolean> {
 }
 
 async function openRegistration(page: Page) {
-  const gate = page.waitForRequest((request) => request.url().endsWith('/push/messaging'));
+  const gate = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
   await page.goto('/');
   await gate;
   await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
