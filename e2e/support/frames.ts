@@ -105,6 +105,8 @@ function installProbe(): void {
 
 /** Samples every page of `page`'s context from its start. */
 export async function watchFrames(page: Page): Promise<void> {
+  // tsx (the bench scripts) names functions with a helper of its own, which the page lacks.
+  await page.addInitScript('globalThis.__name ??= (target) => target;');
   await page.addInitScript(installProbe);
 }
 
