@@ -15,15 +15,29 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** Once the page has loaded (its pictures and fonts came first), calls `run`; returns the cancel. */
+/** How long the first screen stands on view, with its files in, before anything is fetched ahead. */
+const SETTLE_MS = 500;
+
+/**
+ * Once the page has loaded and its fonts are in (the first screen's own files come first), and a
+ * moment later, calls `run`; returns the cancel.
+ */
 function afterLoad(run: () => void): () => void {
-  if (document.readyState === 'complete') {
-    run();
-    return () => {};
-  }
-  const onLoad = () => run();
-  window.addEventListener('load', onLoad, { once: true });
-  return () => window.removeEventListener('load', onLoad);
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  void loaded
+    .then(() => document.fonts?.ready)
+    .then(() => {
+      if (!stopped) timer = setTimeout(run, SETTLE_MS);
+    });
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
 }
 
 /**
