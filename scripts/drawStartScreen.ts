@@ -130,7 +130,7 @@ export function drawStartScreen(): Plugin {
             // so that nothing typed meanwhile is lost.
             .replace(
               '<div id="root"></div>',
-              `<div id="root" inert="">${body}</div><script>${START_SCRIPT}</script>`,
+              `<div id="root" inert="" data-unshaped="">${body}</div><script>${START_SCRIPT}</script>`,
             )
         );
       },

@@ -9,7 +9,7 @@ function page() {
   document.head.innerHTML =
     '<template id="home-preloads"><link rel="modulepreload" href="./assets/menu-a1.js"></template>';
   document.body.innerHTML =
-    '<div id="root"><div class="nav-root" inert=""><header data-style="height:calc(var(--screen-height) / 3.2)">' +
+    '<div id="root" data-unshaped=""><div class="nav-root" inert=""><header data-style="height:calc(var(--screen-height) / 3.2)">' +
     '<h1>¡Bienvenido!</h1></header><button data-style="height:35px;background-color:#2472B5">Ingresar</button>' +
     '</div></div>';
   // The script as the page runs it: its text, in the page's scope.
@@ -41,6 +41,7 @@ describe('the start scripts of index.html', () => {
     expect(document.querySelector('h1')).toHaveTextContent('¡Bienvenido!');
     // The markup is then as the app draws it, ready to be taken over.
     expect(document.querySelectorAll('[data-style]')).toHaveLength(0);
+    expect(document.getElementById('root')).not.toHaveAttribute('data-unshaped');
     expect(document.head.querySelectorAll('link')).toHaveLength(0);
   });
 

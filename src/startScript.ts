@@ -6,13 +6,15 @@
  *   runs), and the home screen's code is fetched at once (the links of the `home-preloads` template);
  * - otherwise the drawn screen takes its looks: its elements carry them as `data-style`, because the
  *   app's policy lets no style attribute of the page's text through, but lets a script set them; the
- *   markup is then as the app draws it, and the app takes it over as it stands.
+ *   markup is then as the app draws it, and the app takes it over as it stands. The page keeps the
+ *   drawn screen hidden until then (`data-unshaped`).
  * Written as old-fashioned script, so that every browser the app supports runs it as it is. The Content
  * Security Policy lets exactly this text run, by its hash: change one, change both (a test checks).
  */
 export const START_SCRIPT =
   '(function(){var r=document.getElementById("root");if(!r)return;var s=false;' +
   'try{s=localStorage.getItem("CapacitorStorage.idUser")!==null}catch(e){}' +
+  'r.removeAttribute("data-unshaped");' +
   'if(s){r.innerHTML="";var t=document.getElementById("home-preloads");' +
   'if(t)document.head.appendChild(t.content.cloneNode(true));return}' +
   'var e=r.querySelectorAll("[data-style]");' +
@@ -43,4 +45,4 @@ export const APP_START_SCRIPT =
 export const APP_START_SCRIPT_SOURCE = "'sha256-/89/FfkTyr0Afiz8KXhixKspTpttArquzcnbgP5bSU4='";
 
 /** The policy's source that lets `START_SCRIPT` run. */
-export const START_SCRIPT_SOURCE = "'sha256-I5cfaTuhyhePP9mw6dXB3gAeklQKxycMDL14Vv1qrHk='";
+export const START_SCRIPT_SOURCE = "'sha256-36xQUCuCSW6J3U/h87ueVygvTQPtxHP1aRxwTV1Yv/I='";
