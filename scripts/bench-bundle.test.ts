@@ -18,10 +18,11 @@ function files(all: Record<string, string>) {
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
 describe('the start-up bundle', () => {
-  it('counts the entry, its static imports and the style sheets, and leaves import() chunks out, also when a template preloads them', () => {
+  it('counts the entry, its static imports and the style sheets, and leaves import() chunks out, also when a template preloads them (but for the app’s own start)', () => {
     files({
       'index.html':
-        '<script type="module" crossorigin src="./assets/index.js"></script><link rel="stylesheet" href="./assets/index.css">' +
+        '<template id="app-start"><script type="module" crossorigin src="./assets/index.js"></script></template>' +
+        '<link rel="stylesheet" href="./assets/index.css">' +
         '<template id="home-preloads"><link rel="modulepreload" crossorigin href="./assets/login.js"></template>',
       'assets/index.js':
         'import{a as e}from"./shared.js";import"./side.js";const s="import x from \'./not.js\'";import(`./login.js`);import(`${x}`);',

@@ -44,7 +44,9 @@ function measure(dist: string, file: string): Measured {
 export function htmlReferences(html: string): { scripts: string[]; styles: string[] } {
   const scripts: string[] = [];
   const styles: string[] = [];
-  const loadedAtOnce = html.replace(/<template\b[\s\S]*?<\/template>/gi, '');
+  // The templates hold what only some pages load (the home screen's preloads), but for `app-start`:
+  // the app's own scripts, which every page loads once its first screen is on view.
+  const loadedAtOnce = html.replace(/<template\b(?![^>]*\bid="app-start")[\s\S]*?<\/template>/gi, '');
   for (const [tag] of loadedAtOnce.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
     if (/^<script/i.test(tag) && attr('type') === 'module' && attr('src')) scripts.push(attr('src')!);

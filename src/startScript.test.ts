@@ -2,14 +2,14 @@ import { createHash } from 'node:crypto';
 import { capacitorPreferences } from './platform/preferences/plain';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
-import { START_SCRIPT, START_SCRIPT_SOURCE } from './startScript';
+import { APP_START_SCRIPT, APP_START_SCRIPT_SOURCE, START_SCRIPT, START_SCRIPT_SOURCE } from './startScript';
 
 /** A page as the build writes it: the home screen's preloads in the head, the drawn login screen in #root. */
 function page() {
   document.head.innerHTML =
     '<template id="home-preloads"><link rel="modulepreload" href="./assets/menu-a1.js"></template>';
   document.body.innerHTML =
-    '<div id="root"><div class="nav-root" inert=""><header data-style="height:calc(var(--screen-height) / 3.2)">' +
+    '<div id="root" data-unshaped=""><div class="nav-root" inert=""><header data-style="height:calc(var(--screen-height) / 3.2)">' +
     '<h1>¡Bienvenido!</h1></header><button data-style="height:35px;background-color:#2472B5">Ingresar</button>' +
     '</div></div>';
   // The script as the page runs it: its text, in the page's scope.
@@ -22,12 +22,13 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-describe('the start script of index.html', () => {
-  it('is the one the Content Security Policy lets run, by its hash', () => {
-    const hash = createHash('sha256').update(START_SCRIPT).digest('base64');
-    expect(START_SCRIPT_SOURCE).toBe(`'sha256-${hash}'`);
+describe('the start scripts of index.html', () => {
+  it('are the ones the Content Security Policy lets run, by their hashes', () => {
+    const source = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    expect(START_SCRIPT_SOURCE).toBe(source(START_SCRIPT));
+    expect(APP_START_SCRIPT_SOURCE).toBe(source(APP_START_SCRIPT));
     const scripts = / script-src ([^;]*)/.exec(contentSecurityPolicy({ meta: true }))![1]!.split(' ');
-    expect(scripts).toEqual(["'self'", START_SCRIPT_SOURCE]);
+    expect(scripts).toEqual(["'self'", APP_START_SCRIPT_SOURCE, START_SCRIPT_SOURCE]);
   });
 
   it('gives a new citizen the drawn login screen its looks, and fetches nothing more', () => {
@@ -40,6 +41,7 @@ describe('the start script of index.html', () => {
     expect(document.querySelector('h1')).toHaveTextContent('¡Bienvenido!');
     // The markup is then as the app draws it, ready to be taken over.
     expect(document.querySelectorAll('[data-style]')).toHaveLength(0);
+    expect(document.getElementById('root')).not.toHaveAttribute('data-unshaped');
     expect(document.head.querySelectorAll('link')).toHaveLength(0);
   });
 

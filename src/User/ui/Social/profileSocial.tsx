@@ -1,16 +1,16 @@
-import { lazy } from 'react';
-import { useNavigator } from '../../../navigation';
+import { loadableScreen, usePrefetch, useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
 import { BoxIcon, BoxIconMultiple, Picture, SectionPage } from '../../../widgets';
 
-const Social = lazy(() => import('./social').then((m) => ({ default: m.Social })));
-const LibrarySocial = lazy(() => import('./librarySocial').then((m) => ({ default: m.LibrarySocial })));
+const Social = loadableScreen(() => import('./social').then((m) => m.Social));
+const LibrarySocial = loadableScreen(() => import('./librarySocial').then((m) => m.LibrarySocial));
 
 export const SOCIAL_HEADER = 'assets/images/Juventudes.png';
 
 /** The youth citizenship office's hub: the office page and its library. */
 export function ProfileSocial() {
   const navigator = useNavigator();
+  usePrefetch(Social, LibrarySocial);
   const toHome = () => navigator.push(<HomeScreen />);
   return (
     <SectionPage title="Home" onBack={toHome} onHome={toHome} header={SOCIAL_HEADER}>

@@ -1,12 +1,12 @@
-import { lazy, useState } from 'react';
-import { useNavigator } from '../../../navigation';
+import { useState } from 'react';
+import { loadableScreen, usePrefetch, useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
 import { BoxIcon, Picture, SectionHeader, SectionPage, WebViewC, usePending } from '../../../widgets';
 import { getAllPostVariable, type MVariable } from '../../model/mVariable';
 import './profileDalmeris.css';
 
-const ComplaintsDalmeris = lazy(() =>
-  import('./complaintsDalmeris').then((m) => ({ default: m.ComplaintsDalmeris })),
+const ComplaintsDalmeris = loadableScreen(() =>
+  import('./complaintsDalmeris').then((m) => m.ComplaintsDalmeris),
 );
 
 export const DALMERIS_PICTURE = 'assets/images/dalmeris.png';
@@ -26,6 +26,7 @@ function useSetting(path: string): MVariable | undefined {
  */
 export function ProfileDalmeris() {
   const navigator = useNavigator();
+  usePrefetch(ComplaintsDalmeris);
   const pay = useSetting(PAGAR);
   const home = () => navigator.push(<HomeScreen />);
   return (

@@ -1,16 +1,16 @@
-import { lazy } from 'react';
-import { useNavigator } from '../../../navigation';
+import { loadableScreen, usePrefetch, useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
 import { BoxIcon, Picture, SectionPage } from '../../../widgets';
 
-const Environment = lazy(() => import('../dalmeris/environment').then((m) => ({ default: m.Environment })));
-const LibraryE = lazy(() => import('./libraryE').then((m) => ({ default: m.LibraryE })));
+const Environment = loadableScreen(() => import('../dalmeris/environment').then((m) => m.Environment));
+const LibraryE = loadableScreen(() => import('./libraryE').then((m) => m.LibraryE));
 
 export const ENVIRONMENT_HEADER = 'assets/images/medioAmbiente.png';
 
 /** The environment office's hub: the office page and its library. */
 export function ProfileEnvironment() {
   const navigator = useNavigator();
+  usePrefetch(Environment, LibraryE);
   const toHome = () => navigator.push(<HomeScreen />);
   const tiles = [
     { picture: 'assets/images/bxs-detail.png', title: 'Medio Ambiente', page: <Environment /> },

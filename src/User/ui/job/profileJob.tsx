@@ -1,17 +1,17 @@
-import { lazy } from 'react';
 import { mdiAccountPlus, mdiShopping } from '@mdi/js';
-import { useNavigator } from '../../../navigation';
+import { loadableScreen, usePrefetch, useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
 import { BoxIcon, Icon, SectionPage, appBlue } from '../../../widgets';
 
-const Register = lazy(() => import('./register').then((m) => ({ default: m.Register })));
-const JobOffers = lazy(() => import('./JobOffers').then((m) => ({ default: m.JobOffers })));
+const Register = loadableScreen(() => import('./register').then((m) => m.Register));
+const JobOffers = loadableScreen(() => import('./JobOffers').then((m) => m.JobOffers));
 
 export const JOB_HEADER = 'assets/images/empleo.png';
 
 /** The employment office's hub: the curriculum form and the job offers. */
 export function ProfileJob() {
   const navigator = useNavigator();
+  usePrefetch(Register, JobOffers);
   const toHome = () => navigator.push(<HomeScreen />);
   const tiles = [
     { icon: mdiAccountPlus, title: 'Registrar Hoja de Vida', page: <Register /> },

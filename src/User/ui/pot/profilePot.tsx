@@ -1,17 +1,17 @@
-import { lazy } from 'react';
-import { useNavigator } from '../../../navigation';
+import { loadableScreen, usePrefetch, useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
 import { BoxIcon, Picture, SectionPage } from '../../../widgets';
 
-const WhatisPOT = lazy(() => import('./whatisPOT').then((m) => ({ default: m.WhatisPOT })));
-const LibraryPOT = lazy(() => import('./libaryPOT').then((m) => ({ default: m.LibraryPOT })));
-const MakePOT = lazy(() => import('./makePOT').then((m) => ({ default: m.MakePOT })));
+const WhatisPOT = loadableScreen(() => import('./whatisPOT').then((m) => m.WhatisPOT));
+const LibraryPOT = loadableScreen(() => import('./libaryPOT').then((m) => m.LibraryPOT));
+const MakePOT = loadableScreen(() => import('./makePOT').then((m) => m.MakePOT));
 
 export const POT_HEADER = 'assets/images/pot2-large.png';
 
 /** The land-use plan's hub: what the plan is, its documents, and the contribution form. */
 export function ProfilePot() {
   const navigator = useNavigator();
+  usePrefetch(WhatisPOT, LibraryPOT, MakePOT);
   const toHome = () => navigator.push(<HomeScreen />);
   const tiles = [
     { picture: 'assets/images/bxs-map-alt.png', title: '¿Qué es el POT?', page: <WhatisPOT /> },

@@ -1,16 +1,16 @@
-import { lazy } from 'react';
-import { useNavigator } from '../../../navigation';
+import { loadableScreen, usePrefetch, useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
 import { BoxIcon, Picture, SectionPage } from '../../../widgets';
 
-const DocumentsRisk = lazy(() => import('./documentsRisk').then((m) => ({ default: m.DocumentsRisk })));
-const ContactsRisk = lazy(() => import('./contactsRisk').then((m) => ({ default: m.ContactsRisk })));
+const DocumentsRisk = loadableScreen(() => import('./documentsRisk').then((m) => m.DocumentsRisk));
+const ContactsRisk = loadableScreen(() => import('./contactsRisk').then((m) => m.ContactsRisk));
 
 export const RISK_HEADER = 'assets/images/GestionRiesgo.png';
 
 /** The risk-management office's hub: its documents and its contacts of interest. */
 export function ProfileRisk() {
   const navigator = useNavigator();
+  usePrefetch(DocumentsRisk, ContactsRisk);
   const toHome = () => navigator.push(<HomeScreen />);
   const tiles = [
     { picture: 'assets/images/bxs-book-open.png', title: 'Documentos de interés', page: <DocumentsRisk /> },
