@@ -1,8 +1,6 @@
 import { lazy } from 'react';
 import { mdiAccountPlus, mdiShopping } from '@mdi/js';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
-import { BoxIcon, Icon, SectionPage, appBlue } from '../../../widgets';
+import { HubPage } from '../hubPage';
 
 const Register = lazy(() => import('./register').then((m) => ({ default: m.Register })));
 const JobOffers = lazy(() => import('./JobOffers').then((m) => ({ default: m.JobOffers })));
@@ -11,24 +9,13 @@ export const JOB_HEADER = 'assets/images/empleo.png';
 
 /** The employment office's hub: the curriculum form and the job offers. */
 export function ProfileJob() {
-  const navigator = useNavigator();
-  const toHome = () => navigator.push(<HomeScreen />);
-  const tiles = [
-    { icon: mdiAccountPlus, title: 'Registrar Hoja de Vida', page: <Register /> },
-    { icon: mdiShopping, title: 'Ofertas Laborales', page: <JobOffers /> },
-  ];
   return (
-    <SectionPage title="Home" onBack={toHome} onHome={toHome} header={JOB_HEADER}>
-      {tiles.map(({ icon, title, page }) => (
-        <BoxIcon
-          key={title}
-          useIcon
-          icon={<Icon path={icon} size={50} color={appBlue} />}
-          title={title}
-          margin={20}
-          onTap={() => navigator.push(page)}
-        />
-      ))}
-    </SectionPage>
+    <HubPage
+      header={JOB_HEADER}
+      tiles={[
+        { icon: mdiAccountPlus, title: 'Registrar Hoja de Vida', page: <Register /> },
+        { icon: mdiShopping, title: 'Ofertas Laborales', page: <JobOffers /> },
+      ]}
+    />
   );
 }
