@@ -308,6 +308,8 @@ test.describe('civic programmes', () => {
     test(`the ${tile} office page embeds the player of its configured video`, async ({ page }) => {
       await logIn(page);
       await page.getByRole('button', { name: tile }).tap();
+      // (The hub has a button of the tile's name too: the home screen stays until the hub is drawn.)
+      await expect(page.getByRole('button', { name: 'Atrás' })).toBeVisible();
       await page.getByRole('button', { name: entry, exact: true }).tap();
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
       const player = page.locator('iframe.section-video-player');

@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './styles/index.css';
 import './main.css';
 import { appVersion } from './config';
-import { NavigatorRoot, useEntry, useNavigator, type Navigator } from './navigation';
+import { drawsWith, NavigatorRoot, useEntry, useNavigator, whenDrawable, type Navigator } from './navigation';
 import { app } from './platform/app';
 import { debugLog, developerLog } from './platform/debugLog';
 import { launcher, webAddress } from './platform/launcher';
@@ -122,7 +122,15 @@ export async function Version(showRoot: ShowRoot): Promise<void> {
   const idUser = await new cPreferences().getPreferences('idUser').catch(() => null);
   debugLog(`token${idUser ?? 'null'}`);
   void pushSetUp();
-  showRoot(idUser === null ? <LoginScreen /> : <HomeScreen />);
+  const home = idUser === null ? <LoginScreen /> : <HomeScreen />;
+  // The new root is drawn once its screen's code is loaded; should that fail, the start screen stays.
+  try {
+    await whenDrawable(home);
+  } catch (error) {
+    debugLog(`screen ${String(error)}`);
+    return;
+  }
+  showRoot(home);
 }
 
 /**
@@ -144,10 +152,17 @@ export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | nu
   useEffect(() => {
     let shown = true;
     new cPreferences().getPreferences('idUser').then(
-      (value) => {
+      async (value) => {
         if (!shown || value === null) return;
         debugLog(`main ${value}`);
-        setIdUser(value);
+        // The login stays drawn until the home screen can be drawn whole.
+        try {
+          await HomeScreen.preload();
+        } catch (error) {
+          debugLog(`screen ${String(error)}`);
+          return;
+        }
+        if (shown) setIdUser(value);
       },
       () => undefined,
     );
@@ -158,6 +173,8 @@ export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | nu
 
   return idUser === null ? <LoginScreen /> : <HomeScreen />;
 }
+// Opened anew by the logout, it draws the login at once.
+drawsWith(MyHomePage, LoginScreen);
 
 /** The new-version page: nothing of its own; once laid out it opens the new-version dialog over itself. */
 export function AlertMessage() {

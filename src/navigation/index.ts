@@ -1,3 +1,4 @@
 export { NavigatorRoot, useEntry, useNavigator } from './navigator';
 export type { DialogOptions, EntryHandle, Navigator } from './navigator';
-export { loadableScreen, type LoadableScreen } from './screen';
+export { drawsWith, loadableScreen, whenDrawable, type LoadableScreen, type Preloadable } from './screen';
+export { prefetch, usePrefetch } from './prefetch';

@@ -1,4 +1,5 @@
 import {
+  Component,
   Suspense,
   createContext,
   use,
@@ -12,6 +13,8 @@ import {
   type ReactNode,
 } from 'react';
 import { app } from '../platform/app';
+import { debugLog } from '../platform/debugLog';
+import { Opener } from './opening';
 import { NavigationStack, type DialogOptions, type Entry } from './stack';
 import './navigation.css';
 
@@ -19,14 +22,14 @@ export type { DialogOptions } from './stack';
 
 /** What any screen inside the navigator may do with the one stack. */
 export interface Navigator {
-  /** Opens `page` on top of everything. */
+  /** Opens `page` on top of everything, once its code is loaded (see `Opener`). */
   push(page: ReactNode): void;
-  /** Opens `content` as a modal layer; completes with the result it is closed with (undefined for the
-   * barrier, back, or a reset). */
+  /** Opens `content` as a modal layer, once its code is loaded; completes with the result it is closed
+   * with (undefined for the barrier, back, a reset, or an opening that did not take place). */
   showDialog<T>(content: ReactNode, options?: DialogOptions): Promise<T | undefined>;
   /** Closes the top-most entry, page or dialog. */
   pop(result?: unknown): void;
-  /** The stack becomes the one new `page` (logout). */
+  /** The stack becomes the one new `page` (logout), once its code is loaded. */
   reset(page: ReactNode): void;
 }
 
@@ -52,7 +55,7 @@ const FOCUSABLE = [
 ].join(',');
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const EntryContext = createContext<EntryHandle | null>(null);
+export const EntryContext = createContext<EntryHandle | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = use(NavigatorContext);
@@ -70,8 +73,9 @@ export function useEntry(): EntryHandle {
  * Holds the stack of pages and dialogs, starting with `initial`. Entries stay mounted until they are
  * closed; those below the top are hidden from view (when a page covers them) and from assistive
  * technology, and cannot be reached. The browser's back and the phone's back button close the top entry;
- * the phone's back on the start page leaves the app. Each entry waits for its lazily loaded screen on
- * its own, showing nothing meanwhile.
+ * the phone's back on the start page leaves the app. A page or dialog is put on the stack once its code
+ * is loaded, so the screen below stays drawn until the new one can be drawn whole; one that throws
+ * while drawing is closed again (the debug log gets the error), leaving the screen below as it was.
  */
 export function NavigatorRoot({ initial }: { initial: ReactNode }) {
   const [stack] = useState(() => new NavigationStack(initial));
@@ -86,15 +90,22 @@ export function NavigatorRoot({ initial }: { initial: ReactNode }) {
     [stack],
   );
 
-  const navigator = useMemo<Navigator>(
-    () => ({
-      push: (page) => stack.push(page),
-      showDialog: (content, options) => stack.showDialog(content, options),
+  const navigator = useMemo<Navigator>(() => {
+    const opener = new Opener(stack);
+    return {
+      push: (page) => opener.open(page, () => stack.push(page)),
+      showDialog: <T,>(content: ReactNode, options?: DialogOptions) =>
+        new Promise<T | undefined>((resolve) =>
+          opener.open(
+            content,
+            () => void stack.showDialog<T>(content, options).then(resolve),
+            () => resolve(undefined),
+          ),
+        ),
       pop: (result) => stack.pop(result),
-      reset: (page) => stack.reset(page),
-    }),
-    [stack],
-  );
+      reset: (page) => opener.open(page, () => stack.reset(page)),
+    };
+  }, [stack]);
 
   // Everything from the top-most page upwards is in view; pages covered by a later page are not.
   const topPage = entries.findLastIndex((entry) => entry.kind === 'page');
@@ -154,6 +165,13 @@ function EntryView({
     };
   }, [isTop, entry.kind]);
 
+  // A failing entry closes; the root one, which nothing stands under, is drawn again once the
+  // connection is back (what failed was most likely the loading of its code).
+  const onFailed = (retry: () => void) => {
+    if (stack.close(entry.id)) return;
+    window.addEventListener('online', retry, { once: true });
+  };
+
   const hidden = !isTop;
   const className = `nav-layer nav-${entry.kind}${inView ? '' : ' nav-covered'}`;
 
@@ -161,7 +179,9 @@ function EntryView({
     return (
       <div ref={layer} className={className} inert={hidden} aria-hidden={hidden || undefined}>
         <EntryContext value={handle}>
-          <Suspense fallback={null}>{entry.content}</Suspense>
+          <EntryBoundary onFailed={onFailed}>
+            <Suspense fallback={null}>{entry.content}</Suspense>
+          </EntryBoundary>
         </EntryContext>
       </div>
     );
@@ -211,9 +231,32 @@ function EntryView({
         onKeyDown={onKeyDown}
       >
         <EntryContext value={handle}>
-          <Suspense fallback={null}>{entry.content}</Suspense>
+          <EntryBoundary onFailed={onFailed}>
+            <Suspense fallback={null}>{entry.content}</Suspense>
+          </EntryBoundary>
         </EntryContext>
       </div>
     </div>
   );
+}
+
+/** Catches what an entry throws while drawing: the debug log gets it, and `onFailed` decides. */
+class EntryBoundary extends Component<
+  { onFailed: (retry: () => void) => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    debugLog(`screen ${String(error)}`);
+    this.props.onFailed(() => this.setState({ failed: false }));
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }

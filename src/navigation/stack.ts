@@ -80,13 +80,15 @@ export class NavigationStack {
     if (top && this.entries.length > 1) this.close(top.id, result);
   }
 
-  /** Closes one entry wherever it stands; the entries above it stay. */
-  close(id: number, result?: unknown): void {
+  /** Closes one entry wherever it stands; the entries above it stay. False when there was none to
+   * close (the root entry is never closed). */
+  close(id: number, result?: unknown): boolean {
     const index = this.entries.findIndex((entry) => entry.id === id);
-    if (index <= 0) return;
+    if (index <= 0) return false;
     const closed = this.entries[index]!;
     this.replace(this.entries.filter((entry) => entry.id !== id));
     closed.settle(result);
+    return true;
   }
 
   /** The stack becomes one new page; every earlier entry is closed (dialogs complete with undefined). */
@@ -105,6 +107,11 @@ export class NavigationStack {
 
   get size(): number {
     return this.entries.length;
+  }
+
+  /** The id of the top-most entry. */
+  get topId(): number {
+    return this.entries.at(-1)!.id;
   }
 
   // --- browser history

@@ -1,12 +1,12 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
-import { useEntry } from '../../navigation';
+import { loadableScreen, usePrefetch, useEntry } from '../../navigation';
 import { Icon } from '../icon';
 import { getFileFromUrl, readLocalCopy } from './getFileFromUrl';
 import './library.css';
 
 // pdf.js and its worker load only when a document is shown.
-const PdfViewer = lazy(() => import('./pdfViewer'));
+const PdfViewer = loadableScreen(() => import('./pdfViewer').then((m) => m.default));
 
 export interface PDFScreenProps {
   /** The document's full web address, as the record carries it. */
@@ -28,6 +28,7 @@ interface State {
  */
 export function PDFScreen({ route, name }: PDFScreenProps) {
   const entry = useEntry();
+  usePrefetch(PdfViewer);
   const [state, setState] = useState<State>({ filePath: '', loading: true, ready: false });
 
   useEffect(() => {

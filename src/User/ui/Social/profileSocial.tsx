@@ -1,13 +1,14 @@
-import { lazy } from 'react';
+import { loadableScreen, usePrefetch } from '../../../navigation';
 import { HubPage } from '../hubPage';
 
-const Social = lazy(() => import('./social').then((m) => ({ default: m.Social })));
-const LibrarySocial = lazy(() => import('./librarySocial').then((m) => ({ default: m.LibrarySocial })));
+const Social = loadableScreen(() => import('./social').then((m) => m.Social));
+const LibrarySocial = loadableScreen(() => import('./librarySocial').then((m) => m.LibrarySocial));
 
 export const SOCIAL_HEADER = 'assets/images/Juventudes.png';
 
 /** The youth citizenship office's hub: the office page and its library. */
 export function ProfileSocial() {
+  usePrefetch(Social, LibrarySocial);
   return (
     <HubPage
       header={SOCIAL_HEADER}

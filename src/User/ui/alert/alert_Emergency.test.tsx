@@ -80,6 +80,8 @@ describe('Alert: the chooser of the alert type', () => {
     await settle(() => screen.queryByRole('heading', { name: 'ALERTAS DE EMERGENCIA' }) !== null);
     expect(stored.get('IdCategory')).toBe('6');
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    // The report's lists arrive before the next case starts counting requests.
+    await settle(() => !field('Barrio/Vereda').hasAttribute('disabled'));
   });
 });
 

@@ -1,10 +1,11 @@
-import { lazy, useState } from 'react';
+import { useState } from 'react';
+import { loadableScreen, usePrefetch } from '../../../navigation';
 import { WebViewC, usePending } from '../../../widgets';
 import { getAllPostVariable, type MVariable } from '../../model/mVariable';
 import { HubEntries, HubPage, type HubTile } from '../hubPage';
 
-const ComplaintsDalmeris = lazy(() =>
-  import('./complaintsDalmeris').then((m) => ({ default: m.ComplaintsDalmeris })),
+const ComplaintsDalmeris = loadableScreen(() =>
+  import('./complaintsDalmeris').then((m) => m.ComplaintsDalmeris),
 );
 
 export const DALMERIS_PICTURE = 'assets/images/dalmeris.png';
@@ -23,6 +24,7 @@ function useSetting(path: string): MVariable | undefined {
  * has arrived.
  */
 export function ProfileDalmeris() {
+  usePrefetch(ComplaintsDalmeris);
   const pay = useSetting(PAGAR);
   return <HubPage>{pay && <DalmerisEntries />}</HubPage>;
 }

@@ -1,13 +1,14 @@
-import { lazy } from 'react';
+import { loadableScreen, usePrefetch } from '../../../navigation';
 import { HubPage } from '../hubPage';
 
-const Environment = lazy(() => import('../dalmeris/environment').then((m) => ({ default: m.Environment })));
-const LibraryE = lazy(() => import('./libraryE').then((m) => ({ default: m.LibraryE })));
+const Environment = loadableScreen(() => import('../dalmeris/environment').then((m) => m.Environment));
+const LibraryE = loadableScreen(() => import('./libraryE').then((m) => m.LibraryE));
 
 export const ENVIRONMENT_HEADER = 'assets/images/medioAmbiente.png';
 
 /** The environment office's hub: the office page and its library. */
 export function ProfileEnvironment() {
+  usePrefetch(Environment, LibraryE);
   return (
     <HubPage
       header={ENVIRONMENT_HEADER}

@@ -1,12 +1,12 @@
-import { lazy, useState } from 'react';
-import { useEntry, useNavigator } from '../../../navigation';
+import { useState } from 'react';
+import { loadableScreen, usePrefetch, useEntry, useNavigator } from '../../../navigation';
 import { BoxButton, usePending, useScreen } from '../../../widgets';
 import { cPreferences } from '../../model/cPreferences';
 import { getAllPostAlertType } from '../../model/mAlertType';
 import './reportChoice.css';
 
-const Alert_Emergency = lazy(() =>
-  import('../alert/alert_Emergency').then((m) => ({ default: m.Alert_Emergency })),
+const Alert_Emergency = loadableScreen(() =>
+  import('../alert/alert_Emergency').then((m) => m.Alert_Emergency),
 );
 
 /**
@@ -15,6 +15,7 @@ const Alert_Emergency = lazy(() =>
  */
 export function Alert() {
   const entry = useEntry();
+  usePrefetch(Alert_Emergency);
   const navigator = useNavigator();
   const screen = useScreen();
   const [request] = useState(() => getAllPostAlertType());

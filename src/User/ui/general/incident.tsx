@@ -1,10 +1,9 @@
-import { lazy } from 'react';
-import { useEntry, useNavigator } from '../../../navigation';
+import { loadableScreen, usePrefetch, useEntry, useNavigator } from '../../../navigation';
 import { BoxButton } from '../../../widgets';
 import { cPreferences } from '../../model/cPreferences';
 import './reportChoice.css';
 
-const Incidents = lazy(() => import('../incident/incidents').then((m) => ({ default: m.Incidents })));
+const Incidents = loadableScreen(() => import('../incident/incidents').then((m) => m.Incidents));
 
 /** The incident kinds, in the order the tiles show them, with the value stored under `IdCategory`. */
 const KINDS = [
@@ -16,6 +15,7 @@ const KINDS = [
 /** The chooser of the incident kind: the choice is stored and the report screen opens above it. */
 export function Incident() {
   const entry = useEntry();
+  usePrefetch(Incidents);
   const navigator = useNavigator();
   const choose = (kind: string) => {
     void new cPreferences().setPreferences('IdCategory', kind);

@@ -1,7 +1,7 @@
 import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu, mdiTrainCar } from '@mdi/js';
-import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pushSetUp } from '../../../pushSetUp';
-import { useNavigator } from '../../../navigation';
+import { loadableScreen, usePrefetch, useNavigator } from '../../../navigation';
 import { debugLog } from '../../../platform/debugLog';
 import {
   appBlue,
@@ -29,23 +29,21 @@ import './menu.css';
 
 export { contentBox } from './menuPushDialog';
 
-const Emergency = lazy(() => import('./emergency').then((m) => ({ default: m.Emergency })));
-const Incident = lazy(() => import('./incident').then((m) => ({ default: m.Incident })));
-const Alert = lazy(() => import('./Alert').then((m) => ({ default: m.Alert })));
-const Aplications = lazy(() => import('./aplications').then((m) => ({ default: m.Aplications })));
-const ProfileUser = lazy(() => import('../profile/profileUser').then((m) => ({ default: m.ProfileUser })));
-const ProfilePot = lazy(() => import('../pot/profilePot').then((m) => ({ default: m.ProfilePot })));
-const ProfileDalmeris = lazy(() =>
-  import('../dalmeris/profileDalmeris').then((m) => ({ default: m.ProfileDalmeris })),
+const Emergency = loadableScreen(() => import('./emergency').then((m) => m.Emergency));
+const Incident = loadableScreen(() => import('./incident').then((m) => m.Incident));
+const Alert = loadableScreen(() => import('./Alert').then((m) => m.Alert));
+const Aplications = loadableScreen(() => import('./aplications').then((m) => m.Aplications));
+const ProfileUser = loadableScreen(() => import('../profile/profileUser').then((m) => m.ProfileUser));
+const ProfilePot = loadableScreen(() => import('../pot/profilePot').then((m) => m.ProfilePot));
+const ProfileDalmeris = loadableScreen(() =>
+  import('../dalmeris/profileDalmeris').then((m) => m.ProfileDalmeris),
 );
-const ProfileRisk = lazy(() => import('../risk/profileRisk').then((m) => ({ default: m.ProfileRisk })));
-const ProfileJob = lazy(() => import('../job/profileJob').then((m) => ({ default: m.ProfileJob })));
-const ProfileEnvironment = lazy(() =>
-  import('../environment/profileEnvironment').then((m) => ({ default: m.ProfileEnvironment })),
+const ProfileRisk = loadableScreen(() => import('../risk/profileRisk').then((m) => m.ProfileRisk));
+const ProfileJob = loadableScreen(() => import('../job/profileJob').then((m) => m.ProfileJob));
+const ProfileEnvironment = loadableScreen(() =>
+  import('../environment/profileEnvironment').then((m) => m.ProfileEnvironment),
 );
-const ProfileSocial = lazy(() =>
-  import('../Social/profileSocial').then((m) => ({ default: m.ProfileSocial })),
-);
+const ProfileSocial = loadableScreen(() => import('../Social/profileSocial').then((m) => m.ProfileSocial));
 
 /** The position posting's period, and the redraw's. */
 export const POSITION_MS = 30 * 60_000;
@@ -90,6 +88,19 @@ const TABS: readonly { label: string; icon: string; dialog: ReactNode }[] = [
  */
 export function Menu() {
   const navigator = useNavigator();
+  usePrefetch(
+    Emergency,
+    Incident,
+    Alert,
+    ProfilePot,
+    ProfileDalmeris,
+    ProfileRisk,
+    ProfileJob,
+    ProfileEnvironment,
+    ProfileSocial,
+    Aplications,
+    ProfileUser,
+  );
   const screen = useScreen();
   // What every drawing reads again: the photo, the name and the news.
   const [drawn, setDrawn] = useState(readForDrawing);

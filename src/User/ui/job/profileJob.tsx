@@ -1,14 +1,15 @@
-import { lazy } from 'react';
 import { mdiAccountPlus, mdiShopping } from '@mdi/js';
+import { loadableScreen, usePrefetch } from '../../../navigation';
 import { HubPage } from '../hubPage';
 
-const Register = lazy(() => import('./register').then((m) => ({ default: m.Register })));
-const JobOffers = lazy(() => import('./JobOffers').then((m) => ({ default: m.JobOffers })));
+const Register = loadableScreen(() => import('./register').then((m) => m.Register));
+const JobOffers = loadableScreen(() => import('./JobOffers').then((m) => m.JobOffers));
 
 export const JOB_HEADER = 'assets/images/empleo.png';
 
 /** The employment office's hub: the curriculum form and the job offers. */
 export function ProfileJob() {
+  usePrefetch(Register, JobOffers);
   return (
     <HubPage
       header={JOB_HEADER}

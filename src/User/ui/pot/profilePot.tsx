@@ -1,14 +1,15 @@
-import { lazy } from 'react';
+import { loadableScreen, usePrefetch } from '../../../navigation';
 import { HubPage } from '../hubPage';
 
-const WhatisPOT = lazy(() => import('./whatisPOT').then((m) => ({ default: m.WhatisPOT })));
-const LibraryPOT = lazy(() => import('./libaryPOT').then((m) => ({ default: m.LibraryPOT })));
-const MakePOT = lazy(() => import('./makePOT').then((m) => ({ default: m.MakePOT })));
+const WhatisPOT = loadableScreen(() => import('./whatisPOT').then((m) => m.WhatisPOT));
+const LibraryPOT = loadableScreen(() => import('./libaryPOT').then((m) => m.LibraryPOT));
+const MakePOT = loadableScreen(() => import('./makePOT').then((m) => m.MakePOT));
 
 export const POT_HEADER = 'assets/images/pot2-large.png';
 
 /** The land-use plan's hub: what the plan is, its documents, and the contribution form. */
 export function ProfilePot() {
+  usePrefetch(WhatisPOT, LibraryPOT, MakePOT);
   return (
     <HubPage
       header={POT_HEADER}

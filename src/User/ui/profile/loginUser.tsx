@@ -1,6 +1,5 @@
-import { lazy } from 'react';
 import { municipalitySite, socialPage } from '../../../config';
-import { useNavigator } from '../../../navigation';
+import { loadableScreen, usePrefetch, useNavigator } from '../../../navigation';
 import { HomeScreen } from '../../../startScreens';
 import { storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, getPostUser, MUser } from '../../model/mUser';
@@ -23,12 +22,10 @@ import { documentNumberRule, passwordRequiredRule } from './rules';
 import { RegisterUserScreen } from './screens';
 
 // What the login opens on a tap loads then, not with the first screen.
-const DialogGeneric = lazy(() =>
-  import('../../../widgets/dialogGeneric').then((m) => ({ default: m.DialogGeneric })),
+const DialogGeneric = loadableScreen(() =>
+  import('../../../widgets/dialogGeneric').then((m) => m.DialogGeneric),
 );
-const WebViewC = lazy(() =>
-  import('../../../widgets/webviewcontroller').then((m) => ({ default: m.WebViewC })),
-);
+const WebViewC = loadableScreen(() => import('../../../widgets/webviewcontroller').then((m) => m.WebViewC));
 import './account.css';
 
 export const RECOVERY_PICTURE = 'assets/images/icono-modal-olvido-c.png';
@@ -40,6 +37,7 @@ export const RECOVERY_PICTURE = 'assets/images/icono-modal-olvido-c.png';
  */
 export function Login() {
   const navigator = useNavigator();
+  usePrefetch(HomeScreen, RegisterUserScreen, DialogGeneric, WebViewC);
   const screen = useScreen();
   const form = useForm();
   const documentField = useTextController();

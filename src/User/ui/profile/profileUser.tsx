@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiPencil } from '@mdi/js';
 import { MyHomePage } from '../../../main';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, usePrefetch } from '../../../navigation';
+import { HomeScreen, LoginScreen } from '../../../startScreens';
 import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
@@ -59,6 +59,7 @@ async function cname(): Promise<void> {
  */
 export function ProfileUser() {
   const navigator = useNavigator();
+  usePrefetch(ModifyUserScreen, MainContactsScreen, ChangePasswordScreen, LoginScreen);
   const [drawing, setDrawing] = useState(0);
   const delay = useDelay();
 

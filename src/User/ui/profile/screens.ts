@@ -1,23 +1,17 @@
-import { lazy } from 'react';
+import { loadableScreen } from '../../../navigation';
 
 /**
  * The account screens as the others open them: each loads on demand, so that a screen's module is
  * fetched only when the citizen first goes there.
  */
-export const RegisterUserScreen = lazy(() =>
-  import('./registerUser').then((m) => ({ default: m.RegisterUser })),
+export const RegisterUserScreen = loadableScreen(() => import('./registerUser').then((m) => m.RegisterUser));
+
+export const ModifyUserScreen = loadableScreen(() => import('./modifyUser').then((m) => m.ModifyUser));
+
+export const ChangePasswordScreen = loadableScreen(() =>
+  import('./changePassword').then((m) => m.ChangePassword),
 );
 
-export const ModifyUserScreen = lazy(() => import('./modifyUser').then((m) => ({ default: m.ModifyUser })));
+export const MainContactsScreen = loadableScreen(() => import('./mainContacts').then((m) => m.MainContacts));
 
-export const ChangePasswordScreen = lazy(() =>
-  import('./changePassword').then((m) => ({ default: m.ChangePassword })),
-);
-
-export const MainContactsScreen = lazy(() =>
-  import('./mainContacts').then((m) => ({ default: m.MainContacts })),
-);
-
-export const ProfileUserScreen = lazy(() =>
-  import('./profileUser').then((m) => ({ default: m.ProfileUser })),
-);
+export const ProfileUserScreen = loadableScreen(() => import('./profileUser').then((m) => m.ProfileUser));

@@ -1,13 +1,14 @@
-import { lazy } from 'react';
+import { loadableScreen, usePrefetch } from '../../../navigation';
 import { HubPage } from '../hubPage';
 
-const DocumentsRisk = lazy(() => import('./documentsRisk').then((m) => ({ default: m.DocumentsRisk })));
-const ContactsRisk = lazy(() => import('./contactsRisk').then((m) => ({ default: m.ContactsRisk })));
+const DocumentsRisk = loadableScreen(() => import('./documentsRisk').then((m) => m.DocumentsRisk));
+const ContactsRisk = loadableScreen(() => import('./contactsRisk').then((m) => m.ContactsRisk));
 
 export const RISK_HEADER = 'assets/images/GestionRiesgo.png';
 
 /** The risk-management office's hub: its documents and its contacts of interest, lined up at the start. */
 export function ProfileRisk() {
+  usePrefetch(DocumentsRisk, ContactsRisk);
   return (
     <HubPage
       header={RISK_HEADER}
