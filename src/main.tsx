@@ -3,12 +3,22 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './styles/index.css';
 import './main.css';
 import { appVersion } from './config';
-import { drawsWith, NavigatorRoot, useEntry, useNavigator, whenDrawable, type Navigator } from './navigation';
+import {
+  drawsWith,
+  NavigatorRoot,
+  registerScreens,
+  useEntry,
+  useNavigator,
+  whenDrawable,
+  type Navigator,
+  type ScreenTable,
+} from './navigation';
 import { app } from './platform/app';
 import { debugLog, developerLog } from './platform/debugLog';
 import { launcher, webAddress } from './platform/launcher';
 import { push, type PushMessage } from './platform/push';
 import { pushSetUp } from './pushSetUp';
+import { OPENED_BY_NAME } from './screenTable';
 import { HomeScreen, LoginScreen } from './startScreens';
 import { cPreferences } from './User/model/cPreferences';
 import { getAllPostVariable } from './User/model/mVariable';
@@ -56,6 +66,7 @@ const OUTBOX_START_MS = 2_000;
  * connection. Should push messaging fail to start, the app is shown all the same (without it).
  */
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
+  registerScreens(SCREENS);
   // The sending of what the outbox kept starts once the first screen stands: its code is not on the
   // way of the first screen (a report made before then is sent at once all the same).
   setTimeout(() => {
@@ -175,6 +186,9 @@ export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | nu
 }
 // Opened anew by the logout, it draws the login at once.
 drawsWith(MyHomePage, LoginScreen);
+
+/** The screens that others open by name (src/navigation/registry.ts); `main` registers them. */
+export const SCREENS: ScreenTable = { Start: MyHomePage, Home: HomeScreen, ...OPENED_BY_NAME };
 
 /** The new-version page: nothing of its own; once laid out it opens the new-version dialog over itself. */
 export function AlertMessage() {

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../navigation';
-import { HomeScreen } from '../../startScreens';
+import { useNavigator, Screens } from '../../navigation';
 import {
   appBlue,
   BoxIcon,
@@ -41,7 +40,7 @@ export interface HubPageProps {
  */
 export function HubPage({ header, tiles = [], alignment, children }: HubPageProps) {
   const navigator = useNavigator();
-  const toHome = () => navigator.push(<HomeScreen />);
+  const toHome = () => navigator.push(<Screens.Home />);
   return (
     <SectionPage title="Home" onBack={toHome} onHome={toHome}>
       <HubEntries header={header} tiles={tiles} alignment={alignment} />

@@ -1,10 +1,9 @@
 import { loadableScreen, usePrefetch } from '../../../navigation';
+import { SOCIAL_HEADER } from '../sectionPictures';
 import { HubPage } from '../hubPage';
 
 const Social = loadableScreen(() => import('./social').then((m) => m.Social));
 const LibrarySocial = loadableScreen(() => import('./librarySocial').then((m) => m.LibrarySocial));
-
-export const SOCIAL_HEADER = 'assets/images/Juventudes.png';
 
 /** The youth citizenship office's hub: the office page and its library. */
 export function ProfileSocial() {

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { loadableScreen, usePrefetch } from '../../../navigation';
 import { WebViewC, usePending } from '../../../widgets';
 import { getAllPostVariable, type MVariable } from '../../model/mVariable';
+import { DALMERIS_PICTURE } from '../sectionPictures';
 import { HubEntries, HubPage, type HubTile } from '../hubPage';
 
 const ComplaintsDalmeris = loadableScreen(() =>
   import('./complaintsDalmeris').then((m) => m.ComplaintsDalmeris),
 );
 
-export const DALMERIS_PICTURE = 'assets/images/dalmeris.png';
 const PAGAR = '/GetDetails?myinformation=PAGAR&&sName=MVariable';
 const CONSULTAR = '/GetDetails?myinformation=CONSULTAR&&sName=MVariable';
 

@@ -1,10 +1,9 @@
 import { loadableScreen, usePrefetch } from '../../../navigation';
+import { ENVIRONMENT_HEADER } from '../sectionPictures';
 import { HubPage } from '../hubPage';
 
 const Environment = loadableScreen(() => import('../dalmeris/environment').then((m) => m.Environment));
 const LibraryE = loadableScreen(() => import('./libraryE').then((m) => m.LibraryE));
-
-export const ENVIRONMENT_HEADER = 'assets/images/medioAmbiente.png';
 
 /** The environment office's hub: the office page and its library. */
 export function ProfileEnvironment() {

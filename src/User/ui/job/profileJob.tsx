@@ -1,11 +1,10 @@
 import { mdiAccountPlus, mdiShopping } from '@mdi/js';
 import { loadableScreen, usePrefetch } from '../../../navigation';
+import { JOB_HEADER } from '../sectionPictures';
 import { HubPage } from '../hubPage';
 
 const Register = loadableScreen(() => import('./register').then((m) => m.Register));
 const JobOffers = loadableScreen(() => import('./JobOffers').then((m) => m.JobOffers));
-
-export const JOB_HEADER = 'assets/images/empleo.png';
 
 /** The employment office's hub: the curriculum form and the job offers. */
 export function ProfileJob() {

@@ -1,11 +1,10 @@
 import { loadableScreen, usePrefetch } from '../../../navigation';
+import { POT_HEADER } from '../sectionPictures';
 import { HubPage } from '../hubPage';
 
 const WhatisPOT = loadableScreen(() => import('./whatisPOT').then((m) => m.WhatisPOT));
 const LibraryPOT = loadableScreen(() => import('./libaryPOT').then((m) => m.LibraryPOT));
 const MakePOT = loadableScreen(() => import('./makePOT').then((m) => m.MakePOT));
-
-export const POT_HEADER = 'assets/images/pot2-large.png';
 
 /** The land-use plan's hub: what the plan is, its documents, and the contribution form. */
 export function ProfilePot() {

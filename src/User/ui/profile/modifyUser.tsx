@@ -1,5 +1,4 @@
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, getPostUser, type MUser } from '../../model/mUser';
 import { AlertDialog } from '../../../widgets';
@@ -38,7 +37,7 @@ export function ModifyUser({ user }: { user: MUser }) {
     void navigator.showDialog(
       <AlertDialog
         title="Información actualizada"
-        actions={[{ label: 'Aceptar', onTap: () => navigator.push(<HomeScreen />) }]}
+        actions={[{ label: 'Aceptar', onTap: () => navigator.push(<Screens.Home />) }]}
       >
         Se actualizó con éxito la información
       </AlertDialog>,

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import { cPreferences } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { AlertDialog, ButtonDialog, TextInput } from '../../../widgets';
@@ -49,7 +48,7 @@ export function RegisterUser() {
     void preferences.setPreferences('documentNumber', String(record.sDocumentNumber));
     void preferences.setPreferences('email', String(record.semail));
     void preferences.setPreferences('phone', String(record.sPhone));
-    navigator.push(<HomeScreen />);
+    navigator.push(<Screens.Home />);
   };
 
   return (

@@ -1,10 +1,9 @@
 import { loadableScreen, usePrefetch } from '../../../navigation';
+import { RISK_HEADER } from '../sectionPictures';
 import { HubPage } from '../hubPage';
 
 const DocumentsRisk = loadableScreen(() => import('./documentsRisk').then((m) => m.DocumentsRisk));
 const ContactsRisk = loadableScreen(() => import('./contactsRisk').then((m) => m.ContactsRisk));
-
-export const RISK_HEADER = 'assets/images/GestionRiesgo.png';
 
 /** The risk-management office's hub: its documents and its contacts of interest, lined up at the start. */
 export function ProfileRisk() {
