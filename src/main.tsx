@@ -5,6 +5,7 @@ import './main.css';
 import { appVersion } from './config';
 import {
   drawsWith,
+  loadableScreen,
   NavigatorRoot,
   registerScreens,
   useEntry,
@@ -18,7 +19,7 @@ import { debugLog, developerLog } from './platform/debugLog';
 import { launcher, webAddress } from './platform/launcher';
 import { push, type PushMessage } from './platform/push';
 import { pushSetUp } from './pushSetUp';
-import { OPENED_BY_NAME } from './screenTable';
+import type { OpenedByName } from './screenTable';
 import { HomeScreen, LoginScreen } from './startScreens';
 import { cPreferences } from './User/model/cPreferences';
 import { getAllPostVariable } from './User/model/mVariable';
@@ -187,8 +188,30 @@ export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | nu
 // Opened anew by the logout, it draws the login at once.
 drawsWith(MyHomePage, LoginScreen);
 
+/**
+ * A screen of src/screenTable.ts, whose code comes with the first of them that is loaded: the start-up
+ * bundle holds one loading of that table rather than one per screen.
+ */
+const openedByName = (name: OpenedByName) =>
+  loadableScreen(async () => {
+    const screen = (await import('./screenTable')).OPENED_BY_NAME[name];
+    await screen.preload();
+    return screen;
+  });
+
 /** The screens that others open by name (src/navigation/registry.ts); `main` registers them. */
-export const SCREENS: ScreenTable = { Start: MyHomePage, Home: HomeScreen, ...OPENED_BY_NAME };
+export const SCREENS: ScreenTable = {
+  Start: MyHomePage,
+  Home: HomeScreen,
+  Profile: openedByName('Profile'),
+  ChangePassword: openedByName('ChangePassword'),
+  PotHub: openedByName('PotHub'),
+  UtilityCompanyHub: openedByName('UtilityCompanyHub'),
+  RiskHub: openedByName('RiskHub'),
+  EmploymentHub: openedByName('EmploymentHub'),
+  EnvironmentHub: openedByName('EnvironmentHub'),
+  YouthHub: openedByName('YouthHub'),
+};
 
 /** The new-version page: nothing of its own; once laid out it opens the new-version dialog over itself. */
 export function AlertMessage() {

@@ -2,7 +2,8 @@ import { loadableScreen, type ScreenTable } from './navigation';
 
 /**
  * The screens that others open by name, but for the start and home screens, which the entry has at
- * hand (see `SCREENS` in main.tsx): each is loaded on demand.
+ * hand (see `SCREENS` in main.tsx, which loads this table with the first of them): each is loaded on
+ * demand.
  */
 export const OPENED_BY_NAME = {
   Profile: loadableScreen(() => import('./User/ui/profile/profileUser').then((m) => m.ProfileUser)),
@@ -20,3 +21,5 @@ export const OPENED_BY_NAME = {
   ),
   YouthHub: loadableScreen(() => import('./User/ui/Social/profileSocial').then((m) => m.ProfileSocial)),
 } satisfies Partial<ScreenTable>;
+
+export type OpenedByName = keyof typeof OPENED_BY_NAME;
