@@ -15,22 +15,15 @@ const entry = {
   message:
     'Only the entry knows every screen: open the home screen (and the others by name) through `Screens` from src/navigation.',
 };
-const screens = {
-  group: ['**/User/ui', '**/User/ui/**'],
-  message: 'Screens stand above this layer: hand it what it needs instead.',
-};
-const widgets = {
-  group: ['**/widgets', '**/widgets/**'],
-  message: 'Widgets are for the screens: neither the record model nor the layers below import them.',
-};
-const model = {
-  group: ['**/User/model', '**/User/model/**'],
-  message: 'The record model stands above this layer.',
-};
-const navigation = {
-  group: ['**/navigation', '**/navigation/**'],
-  message: 'Navigation stands above this layer.',
-};
+/** A folder of the app (and everything in it) that a layer must not import, and why. */
+const folder = (path, message) => ({ group: [`**/${path}`, `**/${path}/**`], message });
+const screens = folder('User/ui', 'Screens stand above this layer: hand it what it needs instead.');
+const widgets = folder(
+  'widgets',
+  'Widgets are for the screens: neither the record model nor the layers below import them.',
+);
+const model = folder('User/model', 'The record model stands above this layer.');
+const navigation = folder('navigation', 'Navigation stands above this layer.');
 
 export default tseslint.config(
   {
