@@ -1,5 +1,5 @@
 import { createServer, type Plugin, type Rolldown } from 'vite';
-import { START_SCRIPT } from '../src/startScript.ts';
+import { APP_START_SCRIPT, START_SCRIPT } from '../src/startScript.ts';
 
 /** The module that draws the start screen as markup (`startMarkup()`). */
 const START_MARKUP_MODULE = '/src/startMarkup.tsx';
@@ -19,6 +19,28 @@ export function transformStartMarkup(markup: string): string {
     throw new Error(`the start screen does not begin with the navigator: ${body.slice(0, 80)}`);
   }
   return body.replace(/ style="([^"]*)"/g, ' data-style="$1"');
+}
+
+/**
+ * The app's scripts and the fonts' preloads leave the head for the `app-start` template, which the
+ * head's start script (`APP_START_SCRIPT`, put before the style sheets) puts back: at once for a
+ * citizen who logged in before, else once the drawn login screen has been painted or half a second
+ * has passed. Until then the page draws in the system's font (`data-fonts-later`).
+ */
+export function deferAppStart(html: string): string {
+  const deferred =
+    /<script type="module"[^>]*><\/script>\s*|<link rel="modulepreload"[^>]*>\s*|<link rel="preload" as="font"[^>]*>\s*/g;
+  const tags = [...html.matchAll(deferred)].map((match) => match[0].trim());
+  if (!tags.some((tag) => tag.startsWith('<script'))) throw new Error('index.html has no module script');
+  const start = `<template id="app-start">${tags.join('')}</template><script>${APP_START_SCRIPT}</script>`;
+  const page = html.replace(deferred, '');
+  const firstSheet = page.indexOf('<link rel="stylesheet"');
+  if (firstSheet < 0) throw new Error('index.html has no style sheet');
+  if (!page.includes('<html lang="es">')) throw new Error('index.html has no <html lang="es">');
+  return (page.slice(0, firstSheet) + start + page.slice(firstSheet)).replace(
+    '<html lang="es">',
+    '<html lang="es" data-fonts-later="">',
+  );
 }
 
 /** The files the chunk of `module` loads with it: its own script, the scripts it imports, and their styles. */
@@ -102,7 +124,7 @@ export function drawStartScreen(): Plugin {
         const template = `<template id="home-preloads">${preloads.join('')}</template>`;
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
         return (
-          html
+          deferAppStart(html)
             .replace('</head>', `${template}</head>`)
             // The drawn screen stays inert (nothing can be typed into it) until the app has taken it over,
             // so that nothing typed meanwhile is lost.

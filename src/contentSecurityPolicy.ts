@@ -4,13 +4,13 @@
  * the app from the phone, where no server adds a header).
  *
  * Scripts and styles come only from the app itself (no evaluated script, and no inline script but the
- * start script of index.html, let through by its hash); frames may
+ * two start scripts of index.html, let through by their hashes); frames may
  * show any http(s) page (the embedded web pages and the video player); connections go only to the
  * information service (its protocol, uploads, documents and push stream); pictures may come from the
  * app, from photos taken on the phone, and from the http(s) addresses the service hands out (logos).
  */
 
-import { START_SCRIPT_SOURCE } from './startScript.ts';
+import { APP_START_SCRIPT_SOURCE, START_SCRIPT_SOURCE } from './startScript.ts';
 
 /** The origin of an http(s) address (scheme, host and port), or null for anything else. */
 export function originOf(address: string): string | null {
@@ -36,7 +36,7 @@ export function contentSecurityPolicy({ connect = [], meta = false }: PolicyOpti
   const connectSources = ["'self'", ...new Set(connect)];
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', `'self' ${START_SCRIPT_SOURCE}`],
+    ['script-src', `'self' ${APP_START_SCRIPT_SOURCE} ${START_SCRIPT_SOURCE}`],
     ['style-src', "'self'"],
     // The bundler writes the smallest font files into the style sheets as data: addresses.
     ['font-src', "'self' data:"],

@@ -1,4 +1,13 @@
-import { StrictMode, createContext, use, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  StrictMode,
+  createContext,
+  startTransition,
+  use,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './styles/index.css';
 import './main.css';
@@ -40,7 +49,11 @@ export function App({ idUser, onShown }: { idUser?: string | null; onShown?: () 
     key: 0,
     home: <MyHomePage idUser={idUser} />,
   }));
-  const showRoot = useRef<ShowRoot>((home) => setRoot((old) => ({ key: old.key + 1, home })));
+  // A new root is drawn in pieces between which the phone stays responsive, while the old one stays
+  // in view: drawing a whole home screen at once would hold up a tap for tens of milliseconds.
+  const showRoot = useRef<ShowRoot>((home) =>
+    startTransition(() => setRoot((old) => ({ key: old.key + 1, home }))),
+  );
   const shownOnce = useRef(onShown);
   useEffect(() => {
     shownOnce.current?.();
@@ -106,7 +119,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   } else {
     container.replaceChildren();
     root = createRoot(container);
-    root.render(shown);
+    // (Drawn in pieces, as a new root is: see App.)
+    startTransition(() => root.render(shown));
   }
   app.keepForOffline();
   return root;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { capacitorPreferences } from './platform/preferences/plain';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
-import { START_SCRIPT, START_SCRIPT_SOURCE } from './startScript';
+import { APP_START_SCRIPT, APP_START_SCRIPT_SOURCE, START_SCRIPT, START_SCRIPT_SOURCE } from './startScript';
 
 /** A page as the build writes it: the home screen's preloads in the head, the drawn login screen in #root. */
 function page() {
@@ -22,12 +22,13 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-describe('the start script of index.html', () => {
-  it('is the one the Content Security Policy lets run, by its hash', () => {
-    const hash = createHash('sha256').update(START_SCRIPT).digest('base64');
-    expect(START_SCRIPT_SOURCE).toBe(`'sha256-${hash}'`);
+describe('the start scripts of index.html', () => {
+  it('are the ones the Content Security Policy lets run, by their hashes', () => {
+    const source = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    expect(START_SCRIPT_SOURCE).toBe(source(START_SCRIPT));
+    expect(APP_START_SCRIPT_SOURCE).toBe(source(APP_START_SCRIPT));
     const scripts = / script-src ([^;]*)/.exec(contentSecurityPolicy({ meta: true }))![1]!.split(' ');
-    expect(scripts).toEqual(["'self'", START_SCRIPT_SOURCE]);
+    expect(scripts).toEqual(["'self'", APP_START_SCRIPT_SOURCE, START_SCRIPT_SOURCE]);
   });
 
   it('gives a new citizen the drawn login screen its looks, and fetches nothing more', () => {

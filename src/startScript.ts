@@ -19,5 +19,28 @@ export const START_SCRIPT =
   'for(var i=0;i<e.length;i++){e[i].style.cssText=e[i].getAttribute("data-style");' +
   'e[i].removeAttribute("data-style")}})()';
 
+/**
+ * The second script index.html carries in its text, in its head, before the style sheets (so that it
+ * runs as soon as it is read): it asks for the app's code and fonts (the links of the `app-start`
+ * template, and the fonts the page's style sheet leaves out until then: `data-fonts-later`). For a
+ * citizen who logged in in this browser at once; otherwise once the drawn login screen has been painted
+ * (in the system's font), or 150 ms after the head was read, whichever comes first: on a slow
+ * line the style sheets and the picture of the first screen then have the line to themselves for that
+ * while, and the code does not hold up the first paint. At once, too, where the browser cannot tell
+ * when it painted, or does not paint (a page opened in the background).
+ */
+export const APP_START_SCRIPT =
+  '(function(){var d=document,o,g=false;' +
+  'function go(){if(g)return;g=true;if(o)o.disconnect();d.documentElement.removeAttribute("data-fonts-later");' +
+  'var t=d.getElementById("app-start");if(t)d.head.appendChild(t.content.cloneNode(true))}' +
+  'var s=false;try{s=localStorage.getItem("CapacitorStorage.idUser")!==null}catch(e){}' +
+  'if(s||d.visibilityState==="hidden"||typeof PerformanceObserver!=="function"){go();return}' +
+  'try{o=new PerformanceObserver(function(l){var n=l.getEntries();for(var i=0;i<n.length;i++)' +
+  'if(n[i].name==="first-contentful-paint")setTimeout(go,0)});o.observe({type:"paint",buffered:true})}' +
+  'catch(x){go();return}setTimeout(go,150)})()';
+
+/** The policy's source that lets `APP_START_SCRIPT` run. */
+export const APP_START_SCRIPT_SOURCE = "'sha256-/89/FfkTyr0Afiz8KXhixKspTpttArquzcnbgP5bSU4='";
+
 /** The policy's source that lets `START_SCRIPT` run. */
 export const START_SCRIPT_SOURCE = "'sha256-I5cfaTuhyhePP9mw6dXB3gAeklQKxycMDL14Vv1qrHk='";

@@ -2,12 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../src/contentSecurityPolicy';
-import { START_SCRIPT_SOURCE } from '../../src/startScript';
+import { APP_START_SCRIPT_SOURCE, START_SCRIPT_SOURCE } from '../../src/startScript';
 import { ownOrigins } from '../csp';
 import { testService, type TestService } from './helpers';
 
 /** Where the app's scripts may come from: its own files, and the one start script of index.html. */
-const APP_SCRIPTS = ["'self'", START_SCRIPT_SOURCE];
+const APP_SCRIPTS = ["'self'", APP_START_SCRIPT_SOURCE, START_SCRIPT_SOURCE];
 
 let service: TestService;
 beforeAll(async () => {
