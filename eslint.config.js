@@ -8,6 +8,23 @@ const capacitorOnlyInPlatform = {
   message: 'Device plugins are reached only through src/platform/.',
 };
 
+// The layers, from the top: entry → screens → widgets / record model → navigation → platform. Each
+// imports only from the layers below it (README.md, "How the app is put together").
+const entry = {
+  group: ['**/main', '**/entry', '**/startScreens', '**/startMarkup', '**/screenTable'],
+  message:
+    'Only the entry knows every screen: open the home screen (and the others by name) through `Screens` from src/navigation.',
+};
+/** A folder of the app (and everything in it) that a layer must not import, and why. */
+const folder = (path, message) => ({ group: [`**/${path}`, `**/${path}/**`], message });
+const screens = folder('User/ui', 'Screens stand above this layer: hand it what it needs instead.');
+const widgets = folder(
+  'widgets',
+  'Widgets are for the screens: neither the record model nor the layers below import them.',
+);
+const model = folder('User/model', 'The record model stands above this layer.');
+const navigation = folder('navigation', 'Navigation stands above this layer.');
+
 export default tseslint.config(
   {
     ignores: [
@@ -27,7 +44,9 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['eslint.config.js', 'server/desk/public/*.js'] },
+        projectService: {
+          allowDefaultProject: ['eslint.config.js', '.dependency-cruiser.cjs', 'server/desk/public/*.js'],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.browser, ...globals.node },
@@ -53,8 +72,30 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/User/ui/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, entry] }] },
+  },
+  {
+    files: ['src/User/model/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, entry, screens, widgets] }],
+    },
+  },
+  {
+    files: ['src/navigation/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitorOnlyInPlatform, entry, screens, widgets, model] },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [entry, screens, widgets, model, navigation] }],
+      'no-restricted-globals': 'off',
+    },
   },
   {
     files: [
@@ -73,6 +114,8 @@ export default tseslint.config(
         {
           patterns: [
             capacitorOnlyInPlatform,
+            entry,
+            screens,
             {
               group: ['**/User/model/*', '**/platform/*', '**/platform'],
               message: 'Widgets only draw what their owner hands them.',
@@ -87,7 +130,7 @@ export default tseslint.config(
     // and writes the documents folder.
     files: ['src/widgets/library/getFileFromUrl.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }],
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, entry, screens] }],
       'no-restricted-globals': 'off',
     },
   },

@@ -12,12 +12,23 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './styles/index.css';
 import './main.css';
 import { appVersion } from './config';
-import { drawsWith, NavigatorRoot, useEntry, useNavigator, whenDrawable, type Navigator } from './navigation';
+import {
+  drawsWith,
+  loadableScreen,
+  NavigatorRoot,
+  registerScreens,
+  useEntry,
+  useNavigator,
+  whenDrawable,
+  type Navigator,
+  type ScreenTable,
+} from './navigation';
 import { app } from './platform/app';
 import { debugLog, developerLog } from './platform/debugLog';
 import { launcher, webAddress } from './platform/launcher';
 import { push, type PushMessage } from './platform/push';
 import { pushSetUp } from './pushSetUp';
+import type { OpenedByName } from './screenTable';
 import { HomeScreen, LoginScreen } from './startScreens';
 import { cPreferences } from './User/model/cPreferences';
 import { getAllPostVariable } from './User/model/mVariable';
@@ -69,6 +80,7 @@ const OUTBOX_START_MS = 2_000;
  * connection. Should push messaging fail to start, the app is shown all the same (without it).
  */
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
+  registerScreens(SCREENS);
   // The sending of what the outbox kept starts once the first screen stands: its code is not on the
   // way of the first screen (a report made before then is sent at once all the same).
   setTimeout(() => {
@@ -189,6 +201,31 @@ export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | nu
 }
 // Opened anew by the logout, it draws the login at once.
 drawsWith(MyHomePage, LoginScreen);
+
+/**
+ * A screen of src/screenTable.ts, whose code comes with the first of them that is loaded: the start-up
+ * bundle holds one loading of that table rather than one per screen.
+ */
+const openedByName = (name: OpenedByName) =>
+  loadableScreen(async () => {
+    const screen = (await import('./screenTable')).OPENED_BY_NAME[name];
+    await screen.preload();
+    return screen;
+  });
+
+/** The screens that others open by name (src/navigation/registry.ts); `main` registers them. */
+export const SCREENS: ScreenTable = {
+  Start: MyHomePage,
+  Home: HomeScreen,
+  Profile: openedByName('Profile'),
+  ChangePassword: openedByName('ChangePassword'),
+  PotHub: openedByName('PotHub'),
+  UtilityCompanyHub: openedByName('UtilityCompanyHub'),
+  RiskHub: openedByName('RiskHub'),
+  EmploymentHub: openedByName('EmploymentHub'),
+  EnvironmentHub: openedByName('EnvironmentHub'),
+  YouthHub: openedByName('YouthHub'),
+};
 
 /** The new-version page: nothing of its own; once laid out it opens the new-version dialog over itself. */
 export function AlertMessage() {

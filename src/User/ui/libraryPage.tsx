@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '../../navigation';
-import { HomeScreen } from '../../startScreens';
+import { useNavigator, Screens } from '../../navigation';
 import { getAllPostLibrary } from '../model/mLibrary';
 import { getAllPostNotices } from '../model/mNotices';
 import { Library, Notices, SectionHeading, SectionPage, appBlue } from '../../widgets';
@@ -39,7 +38,7 @@ export function LibraryPage({
     <SectionPage
       title={title}
       onBack={onBack}
-      onHome={() => navigator.push(<HomeScreen />)}
+      onHome={() => navigator.push(<Screens.Home />)}
       header={header}
       heading={heading}
     >

@@ -1,7 +1,7 @@
-import { useNavigator } from '../../../navigation';
+import { useNavigator, Screens } from '../../../navigation';
 import { useScreen } from '../../../widgets';
 import { LibraryPage } from '../libraryPage';
-import { ProfileSocial, SOCIAL_HEADER } from './profileSocial';
+import { SOCIAL_HEADER } from '../sectionPictures';
 
 /** The youth office's documents (section 3) and news (section 5). */
 export function LibrarySocial() {
@@ -15,7 +15,7 @@ export function LibrarySocial() {
       librarySection={3}
       noticesSection={5}
       noticesHeight={screen.height / 3}
-      onBack={() => navigator.push(<ProfileSocial />)}
+      onBack={() => navigator.push(<Screens.YouthHub />)}
     />
   );
 }

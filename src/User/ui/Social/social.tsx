@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import { getAllPostNotices } from '../../model/mNotices';
 import { getAllPostVariable } from '../../model/mVariable';
 import { SectionPage, useEvery, usePending } from '../../../widgets';
 import { quiet } from '../pot/quiet';
 import { VideoNews } from '../pot/videoNews';
-import { SOCIAL_HEADER } from './profileSocial';
+import { SOCIAL_HEADER } from '../sectionPictures';
 
 const VIDEO = '/GetDetails?myinformation=VIDEOSOCIAL&&sName=MVariable';
 const NOTICES = '/GetDetails?myinformation=5&&sName=MNotices';
@@ -23,7 +22,7 @@ export function Social() {
   useEvery(20_000, () => setDrawing(ask()));
   const video = usePending(drawing.video);
   return (
-    <SectionPage title="Home" onBack={() => navigator.push(<HomeScreen />)} onHome={() => navigator.pop()}>
+    <SectionPage title="Home" onBack={() => navigator.push(<Screens.Home />)} onHome={() => navigator.pop()}>
       <VideoNews
         video={video}
         notices={drawing.notices}

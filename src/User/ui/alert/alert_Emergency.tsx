@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import {
   AlertDialog,
   ButtonGeneric,
@@ -57,7 +56,7 @@ export function Alert_Emergency() {
     void navigator.showDialog(
       <AlertDialog
         title="Alerta registrada"
-        actions={[{ label: 'Aceptar', onTap: () => navigator.push(<HomeScreen />) }]}
+        actions={[{ label: 'Aceptar', onTap: () => navigator.push(<Screens.Home />) }]}
       >
         Se registro con exito la alerta
       </AlertDialog>,

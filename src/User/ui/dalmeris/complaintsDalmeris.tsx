@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useNavigator, type Navigator } from '../../../navigation';
+import { useNavigator, type Navigator, Screens } from '../../../navigation';
 import { pqrPage } from '../../../config';
-import { HomeScreen } from '../../../startScreens';
 import {
   ButtonGeneric,
   Form,
@@ -21,7 +20,7 @@ import { AttachmentArea } from '../media/attachmentArea';
 import { degreesText } from '../media/position';
 import { ReportFrame, descriptionRule } from '../media/reportFrame';
 import { usePosition, useReportMedia, type HeldPosition } from '../media/reportMedia';
-import { DALMERIS_PICTURE, ProfileDalmeris } from './profileDalmeris';
+import { DALMERIS_PICTURE } from '../sectionPictures';
 import './complaintsDalmeris.css';
 import { FIELD_LIMITS } from '../../model/fieldLimits';
 
@@ -45,12 +44,12 @@ export function ComplaintsDalmeris() {
   const report = () => {
     if (!form.validate()) return;
     void _onPressed(form, navigator, incident, position);
-    navigator.push(<HomeScreen />);
+    navigator.push(<Screens.Home />);
   };
 
   return (
     <ReportFrame
-      onBack={() => navigator.push(<ProfileDalmeris />)}
+      onBack={() => navigator.push(<Screens.UtilityCompanyHub />)}
       picture={{ header: DALMERIS_PICTURE }}
       title="Denuncias y fraudes"
     >

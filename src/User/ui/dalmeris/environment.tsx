@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import { getAllPostNotices } from '../../model/mNotices';
 import { getAllPostVariable } from '../../model/mVariable';
 import { SectionPage, usePending } from '../../../widgets';
-import { ENVIRONMENT_HEADER } from '../environment/profileEnvironment';
+import { ENVIRONMENT_HEADER } from '../sectionPictures';
 import { quiet } from '../pot/quiet';
 import { VideoNews } from '../pot/videoNews';
 
@@ -20,7 +19,7 @@ export function Environment() {
   }));
   const video = usePending(drawing.video);
   return (
-    <SectionPage title="Home" onBack={() => navigator.pop()} onHome={() => navigator.push(<HomeScreen />)}>
+    <SectionPage title="Home" onBack={() => navigator.pop()} onHome={() => navigator.push(<Screens.Home />)}>
       <VideoNews
         video={video}
         notices={drawing.notices}

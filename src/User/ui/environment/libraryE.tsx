@@ -1,7 +1,7 @@
-import { useNavigator } from '../../../navigation';
+import { useNavigator, Screens } from '../../../navigation';
 import { useScreen } from '../../../widgets';
 import { LibraryPage } from '../libraryPage';
-import { ENVIRONMENT_HEADER, ProfileEnvironment } from './profileEnvironment';
+import { ENVIRONMENT_HEADER } from '../sectionPictures';
 
 /** The environment office's documents (the risk-management ones, section 2) and news (section 4). */
 export function LibraryE() {
@@ -15,7 +15,7 @@ export function LibraryE() {
       librarySection={2}
       noticesSection={4}
       noticesHeight={screen.height / 3}
-      onBack={() => navigator.push(<ProfileEnvironment />)}
+      onBack={() => navigator.push(<Screens.EnvironmentHub />)}
     />
   );
 }

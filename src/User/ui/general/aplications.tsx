@@ -1,7 +1,6 @@
 import { mdiLink } from '@mdi/js';
 import { useEffect, useMemo, useState } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import {
   appBlue,
   BoxIcon,
@@ -68,7 +67,7 @@ export function Aplications() {
     };
   }, [preferences]);
 
-  const home = () => navigator.push(<HomeScreen />);
+  const home = () => navigator.push(<Screens.Home />);
   const rowHeight = screen.height / 5;
 
   return (

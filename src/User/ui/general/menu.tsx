@@ -1,7 +1,7 @@
 import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu } from '@mdi/js';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pushSetUp } from '../../../pushSetUp';
-import { loadableScreen, usePrefetch, useNavigator } from '../../../navigation';
+import { loadableScreen, Screens, usePrefetch, useNavigator } from '../../../navigation';
 import { debugLog } from '../../../platform/debugLog';
 import {
   appBlue,
@@ -34,17 +34,16 @@ const Emergency = loadableScreen(() => import('./emergency').then((m) => m.Emerg
 const Incident = loadableScreen(() => import('./incident').then((m) => m.Incident));
 const Alert = loadableScreen(() => import('./Alert').then((m) => m.Alert));
 const Aplications = loadableScreen(() => import('./aplications').then((m) => m.Aplications));
-const ProfileUser = loadableScreen(() => import('../profile/profileUser').then((m) => m.ProfileUser));
-const ProfilePot = loadableScreen(() => import('../pot/profilePot').then((m) => m.ProfilePot));
-const ProfileDalmeris = loadableScreen(() =>
-  import('../dalmeris/profileDalmeris').then((m) => m.ProfileDalmeris),
-);
-const ProfileRisk = loadableScreen(() => import('../risk/profileRisk').then((m) => m.ProfileRisk));
-const ProfileJob = loadableScreen(() => import('../job/profileJob').then((m) => m.ProfileJob));
-const ProfileEnvironment = loadableScreen(() =>
-  import('../environment/profileEnvironment').then((m) => m.ProfileEnvironment),
-);
-const ProfileSocial = loadableScreen(() => import('../Social/profileSocial').then((m) => m.ProfileSocial));
+// The profile and the section hubs are opened by name: their own pages open them too.
+const {
+  Profile: ProfileUser,
+  PotHub: ProfilePot,
+  UtilityCompanyHub: ProfileDalmeris,
+  RiskHub: ProfileRisk,
+  EmploymentHub: ProfileJob,
+  EnvironmentHub: ProfileEnvironment,
+  YouthHub: ProfileSocial,
+} = Screens;
 
 /** The position posting's period, and the redraw's. */
 export const POSITION_MS = 30 * 60_000;

@@ -1,7 +1,6 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { useEntry, useNavigator } from '../../../navigation';
+import { useEntry, useNavigator, Screens } from '../../../navigation';
 import type { PushMessage } from '../../../platform/push';
-import { HomeScreen } from '../../../startScreens';
 import { Icon, WEB_VIEW_SANDBOX, webAddress, white } from '../../../widgets';
 import { messageLink } from './menuPush';
 
@@ -21,7 +20,7 @@ function PushContent({ message }: { message: PushMessage }) {
   // Only an http(s) address is opened; any other link counts as none.
   const link = webAddress(messageLink(message));
   const onOk = () =>
-    navigator.push(link === null ? <HomeScreen /> : <PushPage title={title} address={link} />);
+    navigator.push(link === null ? <Screens.Home /> : <PushPage title={title} address={link} />);
   return (
     <div className="push-box">
       <div className="push-card">
@@ -50,7 +49,7 @@ export function PushPage({ title, address }: { title: string; address: string })
           type="button"
           className="push-page-back"
           aria-label="Atrás"
-          onClick={() => navigator.push(<HomeScreen />)}
+          onClick={() => navigator.push(<Screens.Home />)}
         >
           <Icon path={mdiArrowLeft} color={white} size={22} />
         </button>

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import {
   AlertDialog,
   ButtonGeneric,
@@ -86,7 +85,7 @@ export function Incidents() {
     void navigator.showDialog(
       <AlertDialog
         title="Incidente registrado"
-        actions={[{ label: 'Aceptar', onTap: () => navigator.push(<HomeScreen />) }]}
+        actions={[{ label: 'Aceptar', onTap: () => navigator.push(<Screens.Home />) }]}
       >
         Se registro con exito el incidente
       </AlertDialog>,
@@ -96,7 +95,7 @@ export function Incidents() {
   const report = () => {
     if (!form.validate()) return;
     void _onPressed();
-    if (reported.current) navigator.push(<HomeScreen />);
+    if (reported.current) navigator.push(<Screens.Home />);
   };
 
   return (

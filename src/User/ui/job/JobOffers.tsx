@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { mdiMessagePlus } from '@mdi/js';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import { getAllPostJobs, type MJobs } from '../../model/mJobs';
 import {
   BoxIcon,
@@ -13,7 +12,7 @@ import {
   usePending,
   useScreen,
 } from '../../../widgets';
-import { JOB_HEADER, ProfileJob } from './profileJob';
+import { JOB_HEADER } from '../sectionPictures';
 import './job.css';
 
 /** The job offers, asked for again every 20 seconds; a tap shows the offer's contact card. */
@@ -37,8 +36,8 @@ export function JobOffers() {
   return (
     <SectionPage
       title="Empleo"
-      onBack={() => navigator.push(<ProfileJob />)}
-      onHome={() => navigator.push(<HomeScreen />)}
+      onBack={() => navigator.push(<Screens.EmploymentHub />)}
+      onHome={() => navigator.push(<Screens.Home />)}
       header={JOB_HEADER}
       heading="Ofertas Laborales"
     >

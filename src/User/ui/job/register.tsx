@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import { cPreferences } from '../../model/cPreferences';
 import { MJob, getPostJob } from '../../model/mJob';
 import {
@@ -14,7 +13,7 @@ import {
   useForm,
   white,
 } from '../../../widgets';
-import { JOB_HEADER, ProfileJob } from './profileJob';
+import { JOB_HEADER } from '../sectionPictures';
 import './job.css';
 import { FIELD_LIMITS } from '../../model/fieldLimits';
 
@@ -61,7 +60,7 @@ export function Register() {
     if (idUser === null || idUser === '') return;
     job.idUser = idUser;
     getPostJob(job).catch(() => undefined);
-    navigator.push(<HomeScreen />);
+    navigator.push(<Screens.Home />);
   };
 
   const save = () => {
@@ -72,8 +71,8 @@ export function Register() {
   return (
     <SectionPage
       title="Empleo"
-      onBack={() => navigator.push(<ProfileJob />)}
-      onHome={() => navigator.push(<HomeScreen />)}
+      onBack={() => navigator.push(<Screens.EmploymentHub />)}
+      onHome={() => navigator.push(<Screens.Home />)}
       header={JOB_HEADER}
       heading="Registrar hoja de vida"
     >

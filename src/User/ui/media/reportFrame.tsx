@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import { TitleBar } from '../../../widgets';
 import './reportFrame.css';
 
@@ -22,7 +21,7 @@ export interface ReportFrameProps {
  */
 export function ReportFrame({ onBack, picture, title, children }: ReportFrameProps) {
   const navigator = useNavigator();
-  const home = () => navigator.push(<HomeScreen />);
+  const home = () => navigator.push(<Screens.Home />);
   return (
     <div className="report-frame">
       <TitleBar title="Home" onBack={onBack ?? home} onHome={home} />

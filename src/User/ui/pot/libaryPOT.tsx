@@ -1,6 +1,6 @@
 import { useNavigator } from '../../../navigation';
 import { LibraryPage } from '../libraryPage';
-import { POT_HEADER } from './profilePot';
+import { POT_HEADER } from '../sectionPictures';
 
 /** The land-use plan's documents and news (both section 1). */
 export function LibraryPOT() {

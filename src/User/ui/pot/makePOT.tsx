@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import { cPreferences } from '../../model/cPreferences';
 import { MContributionPot, getPostPOT } from '../../model/mContributionPot';
 import { getAllPostSector } from '../../model/mSector';
@@ -19,7 +18,7 @@ import {
   useScreen,
   white,
 } from '../../../widgets';
-import { POT_HEADER, ProfilePot } from './profilePot';
+import { POT_HEADER } from '../sectionPictures';
 import './pot.css';
 import { FIELD_LIMITS } from '../../model/fieldLimits';
 
@@ -71,7 +70,7 @@ export function MakePOT() {
   const save = () => {
     if (!form.validate()) return;
     void _onPressed();
-    navigator.push(<ProfilePot />);
+    navigator.push(<Screens.PotHub />);
   };
 
   const gap = screen.width * 0.05;
@@ -79,7 +78,7 @@ export function MakePOT() {
     <SectionPage
       title="POT"
       onBack={() => navigator.pop()}
-      onHome={() => navigator.push(<HomeScreen />)}
+      onHome={() => navigator.push(<Screens.Home />)}
       header={POT_HEADER}
       heading="Realizar un aporte -POT"
     >

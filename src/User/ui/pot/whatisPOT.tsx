@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { Screens, useNavigator } from '../../../navigation';
 import { getAllPostNotices } from '../../model/mNotices';
 import { getAllPostVariable } from '../../model/mVariable';
 import { SectionPage, useEvery, usePending, useScreen } from '../../../widgets';
-import { POT_HEADER } from './profilePot';
+import { POT_HEADER } from '../sectionPictures';
 import { quiet } from './quiet';
 import { VideoNews } from './videoNews';
 
@@ -22,7 +21,7 @@ export function WhatisPOT() {
   useEvery(20_000, () => setDrawing(ask()));
   const video = usePending(drawing.video);
   return (
-    <SectionPage title="POT" onBack={() => navigator.pop()} onHome={() => navigator.push(<HomeScreen />)}>
+    <SectionPage title="POT" onBack={() => navigator.pop()} onHome={() => navigator.push(<Screens.Home />)}>
       <VideoNews
         video={video}
         notices={drawing.notices}

@@ -1,6 +1,5 @@
 import { municipalitySite, socialPage } from '../../../config';
-import { loadableScreen, usePrefetch, useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { loadableScreen, usePrefetch, useNavigator, Screens } from '../../../navigation';
 import { storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, getPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
@@ -38,7 +37,7 @@ export const RECOVERY_PICTURE = 'assets/images/icono-modal-olvido-c.png';
  */
 export function Login() {
   const navigator = useNavigator();
-  usePrefetch(HomeScreen, RegisterUserScreen, DialogGeneric, WebViewC);
+  usePrefetch(Screens.Home, RegisterUserScreen, DialogGeneric, WebViewC);
   const screen = useScreen();
   const form = useForm();
   const documentField = useTextController();
@@ -65,7 +64,7 @@ export function Login() {
       return;
     }
     void storeCitizen(citizen).catch(() => undefined);
-    navigator.push(<HomeScreen />);
+    navigator.push(<Screens.Home />);
   };
 
   const _onPressedP = async () => {

@@ -1,28 +1,9 @@
-import { useMemo, useState } from 'react';
-import { useEntry, useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, getPostUser, type MUser } from '../../model/mUser';
-import {
-  AlertDialog,
-  appBlue,
-  ButtonGeneric,
-  Form,
-  transparent,
-  useForm,
-  usePending,
-  useScreen,
-  white,
-} from '../../../widgets';
-import { AccountHeader } from './accountHeader';
-import {
-  PersonalDataFields,
-  reviewDialog,
-  serverTexts,
-  usePersonalDrawing,
-  usePersonalTexts,
-} from './personalData';
-import './account.css';
+import { AlertDialog } from '../../../widgets';
+import { reviewDialog, serverTexts } from './personalData';
+import { PersonalDataScreen, usePersonalForm } from './personalDataScreen';
 
 /** The form waits for the stored name, then for the server-side texts, as the registration does. */
 async function ready(): Promise<true> {
@@ -38,15 +19,8 @@ async function ready(): Promise<true> {
  */
 export function ModifyUser({ user }: { user: MUser }) {
   const navigator = useNavigator();
-  const entry = useEntry();
-  const screen = useScreen();
-  const form = useForm();
-  const [record] = useState(() => user);
-  const texts = usePersonalTexts(user);
-  const drawing = usePersonalDrawing(user.idTypeZone ?? '0', user.idZone ?? '0');
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- every drawing asks again
-  const pendingReady = useMemo(() => ready(), [drawing.count]);
-  const shown = usePending(pendingReady);
+  const personal = usePersonalForm(ready, () => user, user.idTypeZone ?? '0', user.idZone ?? '0');
+  const { record, form } = personal;
 
   const _onPressed = async () => {
     if (!form.validate()) {
@@ -63,7 +37,7 @@ export function ModifyUser({ user }: { user: MUser }) {
     void navigator.showDialog(
       <AlertDialog
         title="Información actualizada"
-        actions={[{ label: 'Aceptar', onTap: () => navigator.push(<HomeScreen />) }]}
+        actions={[{ label: 'Aceptar', onTap: () => navigator.push(<Screens.Home />) }]}
       >
         Se actualizó con éxito la información
       </AlertDialog>,
@@ -71,29 +45,11 @@ export function ModifyUser({ user }: { user: MUser }) {
   };
 
   return (
-    <div className="account-screen">
-      <AccountHeader title="Datos de Registro" height={screen.height / 3} onBack={() => entry.close()} />
-      {shown && (
-        <main className="account-body">
-          <Form form={form} className="account-form">
-            <PersonalDataFields
-              record={record}
-              variant="editing"
-              texts={texts}
-              drawing={drawing}
-              onChoice={drawing.redraw}
-            />
-            <ButtonGeneric
-              text="Actualizar"
-              height={35}
-              color={appBlue}
-              textColor={white}
-              borderColor={transparent}
-              onTap={() => void _onPressed()}
-            />
-          </Form>
-        </main>
-      )}
-    </div>
+    <PersonalDataScreen
+      personal={personal}
+      variant="editing"
+      action="Actualizar"
+      onAction={() => void _onPressed()}
+    />
   );
 }

@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiPencil } from '@mdi/js';
-import { MyHomePage } from '../../../main';
-import { useNavigator, usePrefetch } from '../../../navigation';
-import { HomeScreen, LoginScreen } from '../../../startScreens';
+import { useNavigator, usePrefetch, Screens } from '../../../navigation';
 import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
@@ -59,7 +57,7 @@ async function cname(): Promise<void> {
  */
 export function ProfileUser() {
   const navigator = useNavigator();
-  usePrefetch(ModifyUserScreen, MainContactsScreen, ChangePasswordScreen, LoginScreen);
+  usePrefetch(ModifyUserScreen, MainContactsScreen, ChangePasswordScreen, Screens.Start);
   const [drawing, setDrawing] = useState(0);
   const delay = useDelay();
 
@@ -107,10 +105,10 @@ export function ProfileUser() {
     void new cPreferences().DeletePreferences().catch(() => undefined);
     // Unsent reports stay in the outbox and go on being sent; the writes carrying the password go.
     void discardPasswordEntries().catch(() => undefined);
-    navigator.reset(<MyHomePage />);
+    navigator.reset(<Screens.Start />);
   };
 
-  const home = () => navigator.push(<HomeScreen />);
+  const home = () => navigator.push(<Screens.Home />);
   const tiles = [
     ['Modificar datos', 'assets/images/bxs-user.png', () => void modifyData()],
     [

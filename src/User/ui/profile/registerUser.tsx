@@ -1,31 +1,11 @@
-import { useMemo, useState } from 'react';
-import { useEntry, useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useState } from 'react';
+import { useNavigator, Screens } from '../../../navigation';
 import { cPreferences } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
-import {
-  AlertDialog,
-  appBlue,
-  ButtonDialog,
-  ButtonGeneric,
-  Form,
-  TextInput,
-  transparent,
-  useForm,
-  usePending,
-  useScreen,
-  white,
-} from '../../../widgets';
-import { AccountHeader } from './accountHeader';
-import {
-  PersonalDataFields,
-  reviewDialog,
-  serverTexts,
-  usePersonalDrawing,
-  usePersonalTexts,
-} from './personalData';
+import { AlertDialog, ButtonDialog, TextInput } from '../../../widgets';
+import { reviewDialog, serverTexts } from './personalData';
+import { PersonalDataScreen, usePersonalForm } from './personalDataScreen';
 import { registrationPasswordRule } from './rules';
-import './account.css';
 import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 /**
@@ -34,15 +14,8 @@ import { FIELD_LIMITS } from '../../model/fieldLimits';
  */
 export function RegisterUser() {
   const navigator = useNavigator();
-  const entry = useEntry();
-  const screen = useScreen();
-  const form = useForm();
-  const [record] = useState(() => new MUser());
-  const texts = usePersonalTexts();
-  const drawing = usePersonalDrawing('1', '1');
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- every drawing asks again
-  const pendingTexts = useMemo(() => serverTexts(), [drawing.count]);
-  const shown = usePending(pendingTexts);
+  const personal = usePersonalForm(serverTexts, () => new MUser(), '1', '1');
+  const { record, form, drawing } = personal;
   // The boxes are made anew, unticked, at every drawing: a tick counts only for the drawing it was made in.
   const [terms, setTerms] = useState({ drawing: -1, ticked: false });
   const termsTicked = terms.drawing === drawing.count && terms.ticked;
@@ -76,61 +49,47 @@ export function RegisterUser() {
     void preferences.setPreferences('documentNumber', String(record.sDocumentNumber));
     void preferences.setPreferences('email', String(record.semail));
     void preferences.setPreferences('phone', String(record.sPhone));
-    navigator.push(<HomeScreen />);
+    navigator.push(<Screens.Home />);
   };
 
   return (
-    <div className="account-screen">
-      <AccountHeader title="Datos de Registro" height={screen.height / 3} onBack={() => entry.close()} />
-      {shown && (
-        <main className="account-body">
-          <Form form={form} className="account-form">
-            <PersonalDataFields
-              record={record}
-              variant="registration"
-              texts={texts}
-              drawing={drawing}
-              onChoice={drawing.redraw}
-            >
-              <TextInput
-                label="Contraseña"
-                keyboardType="visiblePassword"
-                obscured
-                maxLength={FIELD_LIMITS.password}
-                validator={(text) => {
-                  record.sPassword = text;
-                  return registrationPasswordRule(text, {
-                    names: record.sNames ?? '',
-                    lastNames: record.sLastNames ?? '',
-                    documentNumber: record.sDocumentNumber ?? '',
-                  });
-                }}
-              />
-              <ButtonDialog
-                key={`terms-${drawing.count}`}
-                value={false}
-                label="Aceptar términos y condiciones"
-                text={shown.terms}
-                onChanged={(ticked) => setTerms({ drawing: drawing.count, ticked })}
-              />
-              <ButtonDialog
-                key={`tracking-${drawing.count}`}
-                value={false}
-                label="Aprobar seguimiento de emergencias"
-                text={shown.tracking}
-              />
-            </PersonalDataFields>
-            <ButtonGeneric
-              text="Registrar"
-              height={35}
-              color={appBlue}
-              textColor={white}
-              borderColor={transparent}
-              onTap={() => void _onPressed()}
-            />
-          </Form>
-        </main>
+    <PersonalDataScreen
+      personal={personal}
+      variant="registration"
+      action="Registrar"
+      onAction={() => void _onPressed()}
+    >
+      {(texts) => (
+        <>
+          <TextInput
+            label="Contraseña"
+            keyboardType="visiblePassword"
+            obscured
+            maxLength={FIELD_LIMITS.password}
+            validator={(text) => {
+              record.sPassword = text;
+              return registrationPasswordRule(text, {
+                names: record.sNames ?? '',
+                lastNames: record.sLastNames ?? '',
+                documentNumber: record.sDocumentNumber ?? '',
+              });
+            }}
+          />
+          <ButtonDialog
+            key={`terms-${drawing.count}`}
+            value={false}
+            label="Aceptar términos y condiciones"
+            text={texts.terms}
+            onChanged={(ticked) => setTerms({ drawing: drawing.count, ticked })}
+          />
+          <ButtonDialog
+            key={`tracking-${drawing.count}`}
+            value={false}
+            label="Aprobar seguimiento de emergencias"
+            text={texts.tracking}
+          />
+        </>
       )}
-    </div>
+    </PersonalDataScreen>
   );
 }

@@ -1,17 +1,16 @@
-import { loadableScreen } from '../../../navigation';
+import { loadableScreen, Screens } from '../../../navigation';
 
 /**
  * The account screens as the others open them: each loads on demand, so that a screen's module is
- * fetched only when the citizen first goes there.
+ * fetched only when the citizen first goes there. The profile and the password change open each other,
+ * so they are reached by name, through the entry's table.
  */
 export const RegisterUserScreen = loadableScreen(() => import('./registerUser').then((m) => m.RegisterUser));
 
 export const ModifyUserScreen = loadableScreen(() => import('./modifyUser').then((m) => m.ModifyUser));
 
-export const ChangePasswordScreen = loadableScreen(() =>
-  import('./changePassword').then((m) => m.ChangePassword),
-);
+export const ChangePasswordScreen = Screens.ChangePassword;
 
 export const MainContactsScreen = loadableScreen(() => import('./mainContacts').then((m) => m.MainContacts));
 
-export const ProfileUserScreen = loadableScreen(() => import('./profileUser').then((m) => m.ProfileUser));
+export const ProfileUserScreen = Screens.Profile;

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { mdiPhone } from '@mdi/js';
-import { useNavigator } from '../../../navigation';
+import { useNavigator, Screens } from '../../../navigation';
 import { launcher } from '../../../platform/launcher';
-import { HomeScreen } from '../../../startScreens';
 import { getAllPostContacts, type MContacts } from '../../model/mContacts';
 import { getAllPostNotices } from '../../model/mNotices';
 import {
@@ -16,7 +15,7 @@ import {
   useScreen,
   useTapOrLongPress,
 } from '../../../widgets';
-import { ProfileRisk, RISK_HEADER } from './profileRisk';
+import { RISK_HEADER } from '../sectionPictures';
 import './risk.css';
 
 const NOTICES = '/GetDetails?myinformation=3&&sName=MNotices';
@@ -44,8 +43,8 @@ export function ContactsRisk() {
   return (
     <SectionPage
       title="G. Riesgo"
-      onBack={() => navigator.push(<ProfileRisk />)}
-      onHome={() => navigator.push(<HomeScreen />)}
+      onBack={() => navigator.push(<Screens.RiskHub />)}
+      onHome={() => navigator.push(<Screens.Home />)}
       header={RISK_HEADER}
       heading="Contactos de interés"
     >

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '../../../navigation';
-import { HomeScreen } from '../../../startScreens';
+import { useNavigator, Screens } from '../../../navigation';
 import { getAllPostLibrary } from '../../model/mLibrary';
 import { getAllPostNotices } from '../../model/mNotices';
 import {
@@ -12,7 +11,7 @@ import {
   useEvery,
   useScreen,
 } from '../../../widgets';
-import { ProfileRisk, RISK_HEADER } from './profileRisk';
+import { RISK_HEADER } from '../sectionPictures';
 
 const LIBRARY = '/GetDetails?myinformation=2&&sName=MLibrary';
 const NOTICES = '/GetDetails?myinformation=3&&sName=MNotices';
@@ -28,8 +27,8 @@ export function DocumentsRisk() {
   return (
     <SectionPage
       title="G. Riesgo"
-      onBack={() => navigator.push(<ProfileRisk />)}
-      onHome={() => navigator.push(<HomeScreen />)}
+      onBack={() => navigator.push(<Screens.RiskHub />)}
+      onHome={() => navigator.push(<Screens.Home />)}
       header={RISK_HEADER}
       heading="Documentos de interés"
     >
