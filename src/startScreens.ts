@@ -6,4 +6,10 @@ import { loadableScreen } from './navigation/screen';
  */
 export const LoginScreen = loadableScreen(() => import('./User/ui/profile/loginUser').then((m) => m.Login));
 
-export const HomeScreen = loadableScreen(() => import('./User/ui/general/menu').then((m) => m.Menu));
+/** Loaded with the kept answers read, so that its first drawing shows the news the phone kept. */
+export const HomeScreen = loadableScreen(() =>
+  Promise.all([
+    import('./User/ui/general/menu'),
+    import('./User/model/keptAnswers').then((m) => m.keptAnswersRead()),
+  ]).then(([m]) => m.Menu),
+);

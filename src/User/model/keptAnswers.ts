@@ -16,27 +16,9 @@
 import { answerStore, type KeptAnswer } from '../../platform/answers';
 import { debugLog } from '../../platform/debugLog';
 import { exchange, informationUrl, type LogRule } from './information';
+import { isKept } from './keptRequests';
 
-/** An identifier of an earlier answer or a preference, as `callerQuery` writes it. */
-const ID = '[0-9]{1,9}';
-const all = (name: string) => new RegExp(`^/GetAll\\?myinformation=&&sName=${name}$`);
-const details = (value: string, name: string) =>
-  new RegExp(`^/GetDetails\\?myinformation=${value}&&sName=${name}$`);
-
-/** The requests (after `url`) whose answers are kept; every other request goes out as it is. */
-export const KEPT_REQUESTS: readonly RegExp[] = [
-  details(ID, 'MCategory'), // incident categories of a kind
-  all('MAlertType'),
-  all('MZoneType'),
-  all('MZone'),
-  details(ID, 'MZone'), // zones of a zone type
-  all('MSector'),
-  details(ID, 'MSector'), // neighbourhoods of a zone
-  all('MThematic'),
-  details('(?:PAGAR|CONSULTAR)', 'MVariable'), // the bill pages the utility section waits for
-  details('2', 'MNotices'), // the home screen's news
-  all('MNotification'),
-];
+export { isKept, KEPT_REQUESTS } from './keptRequests';
 
 /** The longest answer kept (characters of the body); a longer one is used but not kept. */
 export const MAX_ANSWER_CHARS = 64 * 1024;
@@ -44,8 +26,6 @@ export const MAX_ANSWER_CHARS = 64 * 1024;
 export const MAX_ANSWERS = 40;
 /** A request without an answer this long gives way to its kept copy, where there is one. */
 export const NO_ANSWER_MS = 10_000;
-
-export const isKept = (request: string): boolean => KEPT_REQUESTS.some((pattern) => pattern.test(request));
 
 // ---------------------------------------------------------------------------------------------
 // The kept answers of this run: read from the device once, then written through.
@@ -82,8 +62,14 @@ function keptAnswers(): Promise<Map<string, KeptAnswer>> {
   return mirror;
 }
 
-// Read as soon as the app starts, so that a screen drawing a kept list finds it at once.
+// Read as soon as this is loaded (with the first screen that draws a kept list), so that the screen
+// finds them at once.
 void keptAnswers();
+
+/** Completes once the kept answers have been read from the device (or could not be). */
+export function keptAnswersRead(): Promise<void> {
+  return keptAnswers().then(() => undefined);
+}
 
 function decoded<T>(answer: KeptAnswer | undefined, decode: (body: string) => T): T | undefined {
   if (answer === undefined) return undefined;
