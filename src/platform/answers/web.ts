@@ -1,5 +1,6 @@
 import type { AnswerStore, KeptAnswer } from './definitions';
 import { MemoryAnswerStore } from './memory';
+import { completed, IndexedDbConnection, request } from '../indexedDb';
 
 /**
  * The kept answers of the browser: an IndexedDB object store keyed by the request, in a database of its
@@ -9,52 +10,19 @@ import { MemoryAnswerStore } from './memory';
 export const DB_NAME = 'talvex-answers';
 export const DB_STORE = 'answers';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
 export class IndexedDbAnswerStore implements AnswerStore {
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly connection: IndexedDbConnection;
 
-  constructor(private readonly factory: IDBFactory) {}
-
-  /** The one open connection, opened on first use and again after another version closed it. */
-  open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = this.factory.open(DB_NAME, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(DB_STORE, { keyPath: 'request' });
-      open.onsuccess = () => {
-        const db = open.result;
-        db.onversionchange = () => {
-          db.close();
-          this.db = undefined;
-        };
-        db.onclose = () => (this.db = undefined);
-        resolve(db);
-      };
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB cannot be opened'));
-      open.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
+  constructor(factory: IDBFactory) {
+    this.connection = new IndexedDbConnection(factory, DB_NAME, DB_STORE, { keyPath: 'request' });
   }
 
-  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    const db = await this.open();
-    return db.transaction(DB_STORE, mode);
+  open(): Promise<IDBDatabase> {
+    return this.connection.open();
+  }
+
+  private transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    return this.connection.transaction(mode);
   }
 
   async all() {

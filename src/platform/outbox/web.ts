@@ -1,5 +1,6 @@
 import type { KeptEntry, OutboxEntry, OutboxStore } from './definitions';
 import { MemoryOutboxStore } from './memory';
+import { completed, IndexedDbConnection, request } from '../indexedDb';
 
 /**
  * The outbox of the browser: an IndexedDB object store whose auto-incremented key is the queue order.
@@ -10,58 +11,23 @@ import { MemoryOutboxStore } from './memory';
 export const DB_NAME = 'talvex-outbox';
 export const DB_STORE = 'entries';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
 export class IndexedDbOutboxStore implements OutboxStore {
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly connection: IndexedDbConnection;
 
-  constructor(private readonly factory: IDBFactory) {}
-
-  /** The one open connection, opened on first use and again after another version closed it. */
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = this.factory.open(DB_NAME, 1);
-      open.onupgradeneeded = () =>
-        open.result.createObjectStore(DB_STORE, { keyPath: 'seq', autoIncrement: true });
-      open.onsuccess = () => {
-        const db = open.result;
-        db.onversionchange = () => {
-          db.close();
-          this.db = undefined;
-        };
-        db.onclose = () => (this.db = undefined);
-        resolve(db);
-      };
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB cannot be opened'));
-      open.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
+  constructor(factory: IDBFactory) {
+    this.connection = new IndexedDbConnection(factory, DB_NAME, DB_STORE, {
+      keyPath: 'seq',
+      autoIncrement: true,
     });
-    return this.db;
   }
 
-  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    const db = await this.open();
-    return db.transaction(DB_STORE, mode, { durability: 'strict' });
+  private transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    return this.connection.transaction(mode, { durability: 'strict' });
   }
 
   /** Opens the database: true once it is open, a failure when it cannot be. */
   async durable() {
-    await this.open();
+    await this.connection.open();
     return true;
   }
 
