@@ -28,9 +28,12 @@ export interface Arrivals {
 export function arrivals(db: Db, recordNames: readonly string[]) {
   const names = new Set(recordNames);
   const seen = db.prepare('SELECT COALESCE(MAX(report_id), 0) FROM desk_arrivals').pluck();
+  // Only the desk's sections: positions, which anyone may send, are passed over in SQL, unread.
   const newer = db.prepare(
-    'SELECT Id, record_name, record, received_at FROM reports WHERE Id > ? ORDER BY Id LIMIT ?',
+    `SELECT Id, record_name, record, received_at FROM reports
+     WHERE Id > ? AND record_name IN (SELECT value FROM json_each(?)) ORDER BY Id LIMIT ?`,
   );
+  const sections = JSON.stringify([...names]);
   const before = db.prepare(
     'SELECT first_id, received_at FROM desk_arrivals WHERE content_key = ? ORDER BY report_id DESC LIMIT 1',
   );
@@ -66,7 +69,6 @@ export function arrivals(db: Db, recordNames: readonly string[]) {
     (rows: { Id: number; record_name: string; record: string; received_at: string }[]) => {
       const grown = new Set<number>();
       for (const r of rows) {
-        if (!names.has(r.record_name)) continue;
         const key = fingerprint(r.record_name, r.record);
         const last = before.get(key) as { first_id: number; received_at: string } | undefined;
         const joins =
@@ -90,7 +92,7 @@ export function arrivals(db: Db, recordNames: readonly string[]) {
     catchUp(): number[] {
       const grown = new Set<number>();
       for (;;) {
-        const rows = newer.all(upTo, BATCH) as {
+        const rows = newer.all(upTo, sections, BATCH) as {
           Id: number;
           record_name: string;
           record: string;
