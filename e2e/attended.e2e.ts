@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_CITIZEN, logIn } from './support/login';
+import { PHONE } from './support/phone';
 import { watchPolicyViolations } from './support/policy';
 import { startService, type RunningService } from './support/service';
 
@@ -21,16 +22,10 @@ const POSITION = { latitude: 6.2442, longitude: -75.5812 };
 async function phone(browser: Browser, base: string, violations: string[]): Promise<Page> {
   const context: BrowserContext = await browser.newContext({
     baseURL: base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-    timezoneId: 'America/Bogota',
+    ...PHONE,
     permissions: ['geolocation'],
     geolocation: POSITION,
   });
-  violations.push(...[]);
   const seen = await watchPolicyViolations(context);
   context.on('close', () => violations.push(...seen));
   return context.newPage();

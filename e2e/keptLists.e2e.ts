@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { logInDemoCitizen } from './support/login';
+import { storedReports } from './support/stored';
 
 /**
  * A citizen without signal: each report form, opened once with a connection, is filled from the
@@ -14,18 +14,6 @@ const run = Math.floor(Math.random() * 1e6);
 const own = (text: string) => `${text} (${run})`;
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
-
-function stored(name: string, mine: (record: Record<string, unknown>) => boolean) {
-  const db = new Database(process.env.TALVEX_E2E_DATABASE!, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare('SELECT record FROM reports WHERE record_name = ? ORDER BY Id').all(name) as {
-      record: string;
-    }[];
-    return rows.map((row) => JSON.parse(row.record) as Record<string, unknown>).filter(mine);
-  } finally {
-    db.close();
-  }
-}
 
 /** The requests whose answers the app has kept in this browser. */
 function keptRequests(page: Page): Promise<string[]> {
@@ -88,11 +76,11 @@ test.describe('report forms without a connection', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/offline-incident.png`, fullPage: true });
     await page.getByRole('button', { name: 'Reportar' }).last().tap();
     await expect(page.getByRole('dialog', { name: 'Incidente registrado' })).toBeVisible();
-    expect(stored('Mincident', (r) => r.sDescription === INCIDENT)).toEqual([]);
+    expect(storedReports('Mincident', (r) => r.sDescription === INCIDENT)).toEqual([]);
 
     await context.setOffline(false);
     await expect
-      .poll(() => stored('Mincident', (r) => r.sDescription === INCIDENT))
+      .poll(() => storedReports('Mincident', (r) => r.sDescription === INCIDENT))
       .toEqual([expect.objectContaining({ idCategory: categoryId, iTypeCategory: '3', iEstatus: '1' })]);
     expect(categoryId).toMatch(/^\d+$/);
   });
@@ -131,9 +119,11 @@ test.describe('report forms without a connection', () => {
 
     await context.setOffline(false);
     await expect
-      .poll(() => stored('MAlertEmergency', (r) => r.sDescription === ALERT))
+      .poll(() => storedReports('MAlertEmergency', (r) => r.sDescription === ALERT))
       .toEqual([expect.objectContaining({ idZone: zoneId, IdSector: sectorId })]);
-    expect(stored('MAlertEmergency', (r) => r.sDescription === ALERT)[0]!.IdAlertType).toMatch(/^\d+$/);
+    expect(storedReports('MAlertEmergency', (r) => r.sDescription === ALERT)[0]!.IdAlertType).toMatch(
+      /^\d+$/,
+    );
   });
 
   test('a utility complaint is sent from the section drawn from its kept settings', async ({
@@ -162,7 +152,7 @@ test.describe('report forms without a connection', () => {
 
     await context.setOffline(false);
     await expect
-      .poll(() => stored('Mincident', (r) => r.sDescription === COMPLAINT))
+      .poll(() => storedReports('Mincident', (r) => r.sDescription === COMPLAINT))
       .toEqual([expect.objectContaining({ iTypeCategory: '4', iEstatus: '1' })]);
   });
 
@@ -197,7 +187,7 @@ test.describe('report forms without a connection', () => {
 
     await context.setOffline(false);
     await expect
-      .poll(() => stored('MContribution', (r) => r.sProblem === PROBLEM))
+      .poll(() => storedReports('MContribution', (r) => r.sProblem === PROBLEM))
       .toEqual([expect.objectContaining({ sThematic: theme, sSector: sector })]);
     expect([theme, sector]).toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)]);
   });

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_DOCUMENT, DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { expect, test } from './support/fixtures';
+import { storedReports } from './support/stored';
 
 const SCREENSHOTS = 'test-results/screenshots';
 const PHOTO = 'public/assets/images/incidentes-icon.png';
@@ -18,22 +19,6 @@ const own = (text: string) => `${text} (${run}-${++used})`;
 const ownPosition = () => ({ latitude: 6.25 + (run * 100 + ++used) / 1e9, longitude: -75.5634 });
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
-
-/**
- * The reports the service stored under `name` that `mine` picks, oldest first. The journeys run side
- * by side on one service: each picks its own reports by a description or a position of its own.
- */
-function storedReports(name: string, mine: (record: Record<string, unknown>) => boolean) {
-  const db = new Database(process.env.TALVEX_E2E_DATABASE!, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare('SELECT record FROM reports WHERE record_name = ? ORDER BY Id').all(name) as {
-      record: string;
-    }[];
-    return rows.map((row) => JSON.parse(row.record) as Record<string, unknown>).filter(mine);
-  } finally {
-    db.close();
-  }
-}
 
 const described = (text: string) => (record: Record<string, unknown>) => record.sDescription === text;
 const placedAt = (latitude: number) => (record: Record<string, unknown>) =>

@@ -20,6 +20,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { pageNow, samples, tapToDrawn, watchFrames } from '../e2e/support/frames';
 import { logInDemoCitizen } from '../e2e/support/login';
 import { OPENINGS, backHome, button } from '../e2e/support/openings';
+import { PHONE } from '../e2e/support/phone';
 import { startService } from '../e2e/support/service';
 
 const ROUNDS = Number(process.env.BENCH_TAPS_ROUNDS ?? 2);
@@ -49,11 +50,7 @@ async function untilHome(page: Page): Promise<void> {
 async function round(browser: Browser, base: string, cpu: number, atOnce: boolean): Promise<Round> {
   const context = await browser.newContext({
     baseURL: base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
+    ...PHONE,
   });
   try {
     const page = await context.newPage();
