@@ -39,7 +39,7 @@ import {
   type Row,
   type SectionKey,
 } from './board';
-import { LoginLimiter } from './limiter';
+import { LoginLimiter } from '../limiter';
 import { liveStream } from './live';
 import { BLANK_TILE, mapMarkers, tilesOf } from './map';
 import { REPLY_LIMIT, reporter as makeReporter } from './reporter';

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
-import { LoginLimiter } from '../desk/limiter';
+import { LoginLimiter } from '../limiter';
 import { ExpiringStore } from '../desk/store';
 import { checkDevelopmentSecrets, readSettings, type Settings } from '../settings';
 import { QUERY_LIMIT } from '../../src/User/model/fieldLimits';
