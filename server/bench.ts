@@ -44,11 +44,12 @@ async function serve(kind: string): Promise<void> {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
-  } else if (kind === 'writer') {
+  } else if (kind === 'writer' || kind === 'writer-normal') {
     const { build } = await import('./app');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
     // A database file in a folder on the machine's disk (os.tmpdir()), as npm start keeps it.
     const app = await build({ dataDir, logLevel: 'silent', logStream: { write: () => {} } });
+    if (kind === 'writer-normal') app.talvex.db.pragma('synchronous = NORMAL');
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
     process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -164,6 +165,8 @@ async function measure(urls: [string, string], names: [string, string]): Promise
 }
 
 async function bench(): Promise<void> {
+  // BENCH_PART=writes: the write rate alone.
+  if (process.env.BENCH_PART === 'writes') return writes();
   const names: [string, string] = ['bare node:http hello-world', 'service, GetDetails MNotices (section 2)'];
   process.stderr.write(`starting the two servers, each in its own process (${ROUNDS} rounds to come)\n`);
   const bare = await startChild('bare');
@@ -203,49 +206,71 @@ async function bench(): Promise<void> {
   await writes();
 }
 
-/** The write rate: report inserts into a database file, medians over the rounds. */
+interface WriteFigures {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+/**
+ * The write rate: report inserts into a database file, committed as the service commits them
+ * (synchronous=FULL) and, beside it, as it committed them before (synchronous=NORMAL, which a power
+ * cut can undo); rounds alternate between the two, medians over the rounds.
+ */
 async function writes(): Promise<void> {
-  const writer = await startChild('writer');
+  const writers = [
+    { name: 'synchronous=FULL (the service)', ...(await startChild('writer')) },
+    { name: 'synchronous=NORMAL (before)', ...(await startChild('writer-normal')) },
+  ];
   try {
-    const url = `http://127.0.0.1:${writer.port}${INSERT}`;
-    const check = await fetch(url);
-    if (!check.ok) throw new Error(`the service does not store a report (${check.status})`);
-    const runs: { rps: number; p50: number; p99: number; failures: number }[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      runs.push(
-        await step(
-          `writes, round ${i + 1}/${ROUNDS}: ${WRITE_CONNECTIONS} connections inserting reports for ${SECONDS} s`,
-          async () => {
-            const result = await autocannon({ url, connections: WRITE_CONNECTIONS, duration: SECONDS });
-            return {
-              rps: result.requests.average,
-              p50: result.latency.p50,
-              p99: result.latency.p99,
-              failures: result.errors + result.timeouts + result.non2xx,
-            };
-          },
-          (f) =>
-            `${Math.round(f.rps)} reports/s, p99 ${f.p99} ms` +
-            (f.failures ? `, ${f.failures} failures` : ''),
-        ),
-      );
+    const runs: WriteFigures[][] = [[], []];
+    for (const writer of writers) {
+      const check = await fetch(`http://127.0.0.1:${writer.port}${INSERT}`);
+      if (!check.ok) throw new Error(`the service does not store a report (${check.status})`);
     }
-    const read = await fetch(
-      `http://127.0.0.1:${writer.port}/information/GetAll?myinformation=&&sName=MZone`,
-    );
-    if (!read.ok) throw new Error('the service stopped answering reads');
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const which of i % 2 === 0 ? [0, 1] : [1, 0]) {
+        const writer = writers[which];
+        runs[which].push(
+          await step(
+            `writes, round ${i + 1}/${ROUNDS}, ${writer.name}: ${WRITE_CONNECTIONS} connections inserting reports for ${SECONDS} s`,
+            async () => {
+              const result = await autocannon({
+                url: `http://127.0.0.1:${writer.port}${INSERT}`,
+                connections: WRITE_CONNECTIONS,
+                duration: SECONDS,
+              });
+              return {
+                rps: result.requests.average,
+                p50: result.latency.p50,
+                p99: result.latency.p99,
+                failures: result.errors + result.timeouts + result.non2xx,
+              };
+            },
+            (f) =>
+              `${Math.round(f.rps)} reports/s, p99 ${f.p99} ms` +
+              (f.failures ? `, ${f.failures} failures` : ''),
+          ),
+        );
+      }
+    }
+    const row = (name: string, figures: WriteFigures[]) =>
+      `| ${name} | ${Math.round(median(figures.map((r) => r.rps)))} | ${median(figures.map((r) => r.p50))} | ` +
+      `${median(figures.map((r) => r.p99))} | ${figures.reduce((sum, r) => sum + r.failures, 0)} |`;
     process.stdout.write(
       [
         '',
-        `Writes: ${WRITE_CONNECTIONS} connections inserting reports (Insert Mincident) flat out for ${SECONDS} s into a database file under ${os.tmpdir()}, ${ROUNDS} rounds, medians:`,
+        `Writes: ${WRITE_CONNECTIONS} connections inserting reports (Insert Mincident) flat out for ${SECONDS} s into a ` +
+          `database file under ${os.tmpdir()} (WAL), ${ROUNDS} rounds alternating, medians:`,
         '',
-        '| writes | reports/s | p50 ms | p99 ms | errors/non-2xx |',
+        '| commits | reports/s | p50 ms | p99 ms | errors/non-2xx |',
         '| --- | ---: | ---: | ---: | ---: |',
-        `| report inserts | ${Math.round(median(runs.map((r) => r.rps)))} | ${median(runs.map((r) => r.p50))} | ${median(runs.map((r) => r.p99))} | ${runs.reduce((sum, r) => sum + r.failures, 0)} |`,
+        ...writers.map((writer, which) => row(writer.name, runs[which])),
       ].join('\n') + '\n',
     );
   } finally {
-    writer.child.kill();
+    for (const writer of writers) writer.child.kill();
   }
 }
 

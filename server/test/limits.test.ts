@@ -362,6 +362,8 @@ describe('room for the reports', () => {
 describe('acknowledged means on disk', () => {
   it('commits every write of a database file with synchronous=FULL', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'talvex-sync-'));
+    // A database already in WAL mode, as after the first start, is the case SQLite's build would make NORMAL.
+    openDatabase(path.join(dir, 'talvex.sqlite')).close();
     const db = openDatabase(path.join(dir, 'talvex.sqlite'));
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
