@@ -4,9 +4,9 @@
  * its head and its body, so that a body sent a byte now and then does not keep its connection for
  * ever. A steady upload is not cut: every `MIN_BODY_RATE` bytes received give it a second more.
  */
-import type { IncomingMessage, Server } from 'node:http';
+import type { Server } from 'node:http';
 import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from './clientAddress';
 import type { Settings } from './settings';
 
@@ -63,63 +63,62 @@ export function limitConnections(
 }
 
 interface Arriving {
-  request: IncomingMessage;
-  socket: Socket;
+  request: FastifyRequest;
+  reply: FastifyReply;
   startedAt: number;
   bytesAtStart: number;
-  /** Answers 408 (with the headers already set for the request, CORS among them) and closes. */
-  expire(): void;
+}
+
+/** Answers 408 (with the headers already set for the request, CORS among them) and closes. */
+function expire({ request, reply }: Arriving): void {
+  const socket = request.raw.socket;
+  const response = reply.raw;
+  if (!response.headersSent) {
+    const body = JSON.stringify({ error: 'the request took too long to arrive' });
+    response.writeHead(408, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
+    response.end(body, () => socket.destroy());
+    // Should the client not take the answer either, the connection goes all the same.
+    setTimeout(() => socket.destroy(), 2000).unref();
+  } else {
+    socket.destroy();
+  }
+  request.raw.destroy();
 }
 
 /**
  * Ends with 408 every request whose body has not fully arrived `seconds` after its head arrived,
  * plus one second for every `MIN_BODY_RATE` bytes received since (the head itself is bounded by
  * the HTTP server's headersTimeout). An upload cut so is removed by its route, as any failed one.
+ * Requests without a body (no Content-Length, no Transfer-Encoding) are whole with their head.
  */
 export function requestDeadline(app: FastifyInstance, seconds: number, sweepMs = 1000): void {
   const arriving = new Set<Arriving>();
   app.addHook('onRequest', (request, reply, done) => {
-    const socket = request.raw.socket;
-    const entry: Arriving = {
-      request: request.raw,
-      socket,
-      startedAt: Date.now(),
-      bytesAtStart: socket.bytesRead,
-      expire: () => {
-        const response = reply.raw;
-        if (!response.headersSent) {
-          const body = JSON.stringify({ error: 'the request took too long to arrive' });
-          response.writeHead(408, {
-            ...(reply.getHeaders() as Record<string, string>),
-            'content-type': 'application/json; charset=utf-8',
-            'content-length': Buffer.byteLength(body),
-            connection: 'close',
-          });
-          response.end(body, () => socket.destroy());
-          // Should the client not take the answer either, the connection goes all the same.
-          setTimeout(() => socket.destroy(), 2000).unref();
-        } else {
-          socket.destroy();
-        }
-        request.raw.destroy();
-      },
-    };
-    arriving.add(entry);
+    const { headers } = request;
+    const length = headers['content-length'];
+    if ((length !== undefined && length !== '0') || headers['transfer-encoding'] !== undefined) {
+      const bytesAtStart = request.raw.socket.bytesRead;
+      arriving.add({ request, reply, startedAt: Date.now(), bytesAtStart });
+    }
     done();
   });
   const sweep = setInterval(() => {
     const now = Date.now();
     for (const entry of arriving) {
-      if (entry.socket.destroyed) {
+      const { raw } = entry.request;
+      if (raw.complete || raw.socket.destroyed) {
         arriving.delete(entry);
         continue;
       }
-      const received = entry.socket.bytesRead - entry.bytesAtStart;
-      if (entry.request.complete) {
+      const received = raw.socket.bytesRead - entry.bytesAtStart;
+      if (now > entry.startedAt + seconds * 1000 + (received / MIN_BODY_RATE) * 1000) {
         arriving.delete(entry);
-      } else if (now > entry.startedAt + seconds * 1000 + (received / MIN_BODY_RATE) * 1000) {
-        arriving.delete(entry);
-        entry.expire();
+        expire(entry);
       }
     }
   }, sweepMs);
