@@ -99,7 +99,9 @@ export const slowBodies: Scenario = {
       const closedAtOnce = trickles.filter((t) => t.status === 0 && t.closedAfter !== null);
       const answered = trickles.filter((t) => t.status !== 0);
       const open = trickles.filter((t) => t.closedAfter === null).length;
-      const slowest = Math.max(...answered.map((t) => t.closedAfter!));
+      const slowest = answered.length
+        ? `${(Math.max(...answered.map((t) => t.closedAfter!)) / 1000).toFixed(1)} s`
+        : '–';
       const statuses = [...new Set(answered.map((t) => t.status))].join(', ');
       log(
         `   all closed after ${(allClosedAfter / 1000).toFixed(1)} s; reads max ${Math.max(...timings).toFixed(1)} ms`,
@@ -108,9 +110,11 @@ export const slowBodies: Scenario = {
         `| slow bodies: ${CONNECTIONS} connections from one address, a byte every 10 s | figure |`,
         '| --- | ---: |',
         `| closed at once (beyond the bound per address) | ${closedAtOnce.length} |`,
-        `| answered (${statuses || 'none'}) and closed, the slowest after | ${answered.length}, ${(slowest / 1000).toFixed(1)} s |`,
+        `| answered (${statuses || 'none'}) and closed, the slowest after | ${answered.length}, ${slowest} |`,
         `| still open after 3 minutes | ${open} |`,
-        `| all ${CONNECTIONS} closed after | ${(allClosedAfter / 1000).toFixed(1)} s |`,
+        open === 0
+          ? `| all ${CONNECTIONS} closed after | ${(allClosedAfter / 1000).toFixed(1)} s |`
+          : `| all ${CONNECTIONS} closed after | never: ${open} still open when the run ended them |`,
         `| reads from another address meanwhile: count / median / max | ${timings.length} / ${median(timings).toFixed(1)} ms / ${Math.max(...timings).toFixed(1)} ms (${refused} failed) |`,
         '',
       ];
