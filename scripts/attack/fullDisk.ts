@@ -55,13 +55,25 @@ export const fullDisk: Scenario = {
     const service = await startService({ DATA_DIR: dataDir, DIST_DIR: path.join(mount, 'dist') });
     try {
       const { body, type } = multipart(MB);
-      const send = (url: string) =>
-        fetch(service.base + url, { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(body) }).then(
+      // The status of an answer; 0 for none at all (a reset, a service that ended).
+      const statusOf = (answer: Promise<Response>) =>
+        answer.then(
           async (a) => {
             await a.arrayBuffer();
             return a.status;
           },
+          () => 0,
         );
+      const send = (url: string) =>
+        statusOf(
+          fetch(service.base + url, {
+            method: 'POST',
+            headers: { 'content-type': type },
+            body: new Uint8Array(body),
+          }),
+        );
+      const list = (m: Map<number, number>) =>
+        [...m].map(([s, n]) => `${n} × ${s === 0 ? 'no answer' : s}`).join(', ');
       log(`full disk: 1 MiB uploads into a ${DISK_MB} MB disk (${freeMb(mount).toFixed(1)} MB free) …`);
       // The same name again and again: earlier versions beyond the number kept are removed.
       let sameName = 0;
@@ -81,22 +93,25 @@ export const fullDisk: Scenario = {
       log(`   ${stored} uploads stored, ${freeAfterUploads.toFixed(1)} MB free; reports …`);
       const reportStatuses = new Map<number, number>();
       for (let i = 0; i < 1000; i++) {
-        const answer = await fetch(service.base + report(i));
-        await answer.arrayBuffer();
-        reportStatuses.set(answer.status, (reportStatuses.get(answer.status) ?? 0) + 1);
+        const status = await statusOf(fetch(service.base + report(i)));
+        reportStatuses.set(status, (reportStatuses.get(status) ?? 0) + 1);
       }
-      const db = new Database(path.join(dataDir, 'talvex.sqlite'), { readonly: true });
-      const rows = db
-        .prepare(
-          "SELECT COUNT(*) FROM reports WHERE record_name = 'Mincident' AND record LIKE '%con el disco lleno%'",
-        )
-        .pluck()
-        .get() as number;
-      db.close();
-      const versions = fs.readdirSync(
-        path.join(dataDir, 'documents', '.anteriores', '1', 'misma.jpg'),
-      ).length;
-      const list = (m: Map<number, number>) => [...m].map(([s, n]) => `${n} × ${s}`).join(', ');
+      const read = await statusOf(fetch(service.base + '/information/GetAll?myinformation=&&sName=MZone'));
+      let rows: number | string;
+      try {
+        const db = new Database(path.join(dataDir, 'talvex.sqlite'), { readonly: true });
+        rows = db
+          .prepare(
+            "SELECT COUNT(*) FROM reports WHERE record_name = 'Mincident' AND record LIKE '%con el disco lleno%'",
+          )
+          .pluck()
+          .get() as number;
+        db.close();
+      } catch (error) {
+        rows = `unreadable (${String(error)})`;
+      }
+      const versionsDir = path.join(dataDir, 'documents', '.anteriores', '1', 'misma.jpg');
+      const versions = fs.existsSync(versionsDir) ? fs.readdirSync(versionsDir).length : 0;
       log(`   reports: ${list(reportStatuses)}; stored rows ${rows}`);
       return [
         `| full disk: a ${DISK_MB} MB disk, 1 MiB uploads from one client | figure |`,
@@ -106,6 +121,7 @@ export const fullDisk: Scenario = {
         `| free space at the first refusal / after all uploads | ${firstRefusalFree?.toFixed(1) ?? '–'} MB / ${freeAfterUploads.toFixed(1)} MB |`,
         `| then 1,000 report inserts | ${list(reportStatuses)} |`,
         `| reports stored in the database | ${rows} |`,
+        `| a read afterwards | ${read === 0 ? 'no answer' : read} |`,
         `| free space at the end | ${freeMb(mount).toFixed(1)} MB |`,
         '',
       ];
