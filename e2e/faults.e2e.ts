@@ -110,8 +110,13 @@ async function openApp(page: Page, base: string): Promise<void> {
     await atHome(page);
     return;
   }
-  await page.getByLabel('Número de documento o nit').fill(DEMO.document);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+  // What is typed before the app has taken the drawn screen over may be drawn away: type until it stays.
+  const documentField = page.getByLabel('Número de documento o nit');
+  await expect(async () => {
+    await documentField.fill(DEMO.document);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+    await expect(documentField).toHaveValue(DEMO.document, { timeout: 500 });
+  }).toPass();
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await atHome(page);
 }
