@@ -6,10 +6,11 @@
  */
 import os from 'node:os';
 import { deskHistory } from './attack/deskHistory';
+import { deskLive } from './attack/deskLive';
 import { loginPage } from './attack/loginPage';
 import type { Scenario } from './attack/service';
 
-const SCENARIOS: Scenario[] = [loginPage, deskHistory];
+const SCENARIOS: Scenario[] = [loginPage, deskHistory, deskLive];
 
 async function main(): Promise<void> {
   const wanted = process.env.BENCH_ATTACK?.split(',')
