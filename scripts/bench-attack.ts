@@ -6,13 +6,14 @@
  */
 import os from 'node:os';
 import { deskHistory } from './attack/deskHistory';
+import { deskLive } from './attack/deskLive';
 import { fullDisk } from './attack/fullDisk';
 import { loginPage } from './attack/loginPage';
 import { pushSlots } from './attack/pushSlots';
 import type { Scenario } from './attack/service';
 import { slowBodies } from './attack/slowBodies';
 
-const SCENARIOS: Scenario[] = [loginPage, deskHistory, slowBodies, fullDisk, pushSlots];
+const SCENARIOS: Scenario[] = [loginPage, deskHistory, deskLive, slowBodies, fullDisk, pushSlots];
 
 async function main(): Promise<void> {
   const wanted = process.env.BENCH_ATTACK?.split(',')
