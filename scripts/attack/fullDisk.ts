@@ -55,7 +55,7 @@ export const fullDisk: Scenario = {
     const service = await startService({ DATA_DIR: dataDir, DIST_DIR: path.join(mount, 'dist') });
     try {
       const { body, type } = multipart(MB);
-      // The status of an answer; 0 for none at all (a reset, a service that ended).
+      // The status of an answer; 0 for none at all (a reset, a service that ended, 20 s without one).
       const statusOf = (answer: Promise<Response>) =>
         answer.then(
           async (a) => {
@@ -68,6 +68,7 @@ export const fullDisk: Scenario = {
         statusOf(
           fetch(service.base + url, {
             method: 'POST',
+            signal: AbortSignal.timeout(20_000),
             headers: { 'content-type': type },
             body: new Uint8Array(body),
           }),
@@ -93,7 +94,9 @@ export const fullDisk: Scenario = {
       log(`   ${stored} uploads stored, ${freeAfterUploads.toFixed(1)} MB free; reports …`);
       const reportStatuses = new Map<number, number>();
       for (let i = 0; i < 1000; i++) {
-        const status = await statusOf(fetch(service.base + report(i)));
+        const status = await statusOf(
+          fetch(service.base + report(i), { signal: AbortSignal.timeout(20_000) }),
+        );
         reportStatuses.set(status, (reportStatuses.get(status) ?? 0) + 1);
       }
       const read = await statusOf(fetch(service.base + '/information/GetAll?myinformation=&&sName=MZone'));
