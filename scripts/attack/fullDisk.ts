@@ -84,9 +84,11 @@ export const fullDisk: Scenario = {
       const statuses = new Map<number, number>();
       let stored = 0;
       let firstRefusalFree: number | null = null;
-      for (let i = 0; i < 200; i++) {
+      // (Five failures in a row without any answer end them: a service that no longer answers.)
+      for (let i = 0, unanswered = 0; i < 200 && unanswered < 5; i++) {
         const status = await send(`/Upload/${1000 + Math.floor(i / 3)}/foto-${i}`);
         statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        unanswered = status === 0 ? unanswered + 1 : 0;
         if (status === 200) stored += 1;
         else firstRefusalFree ??= freeMb(mount);
       }
@@ -120,7 +122,7 @@ export const fullDisk: Scenario = {
         `| full disk: a ${DISK_MB} MB disk, 1 MiB uploads from one client | figure |`,
         '| --- | ---: |',
         `| 30 uploads under one name: stored / earlier versions left on disk / free after | ${sameName} / ${versions} / ${afterSameName.toFixed(1)} MB |`,
-        `| 200 uploads under new names (3 per Id) | ${list(statuses)} |`,
+        `| up to 200 uploads under new names (3 per Id) | ${list(statuses)} |`,
         `| free space at the first refusal / after all uploads | ${firstRefusalFree?.toFixed(1) ?? '–'} MB / ${freeAfterUploads.toFixed(1)} MB |`,
         `| then 1,000 report inserts | ${list(reportStatuses)} |`,
         `| reports stored in the database | ${rows} |`,
