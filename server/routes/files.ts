@@ -148,6 +148,10 @@ export function fileRoutes(
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
           throw new Refused(413, `the file is larger than ${options.uploadLimitMb} MB`);
         }
+        // The disk filled up under it (by something else than the uploads, which keep the reserve).
+        if ((error as { code?: string }).code === 'ENOSPC') {
+          throw new Refused(507, 'the service has no room for uploads now; try again later');
+        }
         throw error;
       }
       reply.type('application/json; charset=utf-8');
