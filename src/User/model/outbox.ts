@@ -26,7 +26,7 @@ import { answerStatus, encodeQueryValue, informationUrl } from './information';
 const TRY_LATER: ReadonlySet<number> = new Set([408, 429]);
 
 /** Whether an answer's status says that the service did not store the write. */
-export function notStored(status: number): boolean {
+function notStored(status: number): boolean {
   return status >= 500 || TRY_LATER.has(status);
 }
 
@@ -74,6 +74,8 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let timerDue = Infinity;
 /** The writes that did not arrive, by `seq`: failed sends in a row, and when to try again. */
 const waiting = new Map<number, { failures: number; until: number }>();
+/** Passes in a row that failed as a whole (the store could not be read). */
+let failedPasses = 0;
 let running: Promise<void> | undefined;
 let again = false;
 /** Counts the logouts, so that a pass under way skips the password entries a logout removed. */
@@ -194,6 +196,7 @@ async function pass(dueBy: number): Promise<void> {
   }
   const present = new Set(entries.map((e) => e.seq));
   for (const seq of waiting.keys()) if (!present.has(seq)) waiting.delete(seq);
+  failedPasses = 0;
   schedule();
 }
 
@@ -248,15 +251,17 @@ function schedule(): void {
   );
 }
 
-/** A pass that failed as a whole (the store could not be read): tried again after the first pause. */
+/** A pass that failed as a whole (the store could not be read): tried again after a growing pause. */
 function failedPass(): void {
   if (!started || timer !== undefined) return;
-  timerDue = Date.now() + retryPause(1);
+  failedPasses += 1;
+  const pause = retryPause(failedPasses);
+  timerDue = Date.now() + pause;
   timer = setTimeout(() => {
     timer = undefined;
     timerDue = Infinity;
     void kick();
-  }, retryPause(1));
+  }, pause);
 }
 
 function clearTimer(): void {
@@ -289,6 +294,7 @@ export function stopOutbox(): void {
   stopListening = undefined;
   clearTimer();
   waiting.clear();
+  failedPasses = 0;
 }
 
 /**
