@@ -34,14 +34,11 @@ export function countedPeer(trustProxy: Settings['trustProxy']): (address: strin
   };
 }
 
-/**
- * Closes at once every connection beyond `maxPerAddress` open ones from one address. Gives the
- * number of connections open per address, for tests.
- */
+/** Closes at once every connection beyond `maxPerAddress` open ones from one counted address. */
 export function limitConnections(
   server: Server,
   options: { maxPerAddress: number; counted: (address: string) => boolean },
-): Map<string, number> {
+): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
@@ -59,7 +56,6 @@ export function limitConnections(
       else open.delete(key);
     });
   });
-  return open;
 }
 
 interface Arriving {
