@@ -31,6 +31,29 @@ const report = (n: number) =>
   ) +
   '&&sName=Mincident';
 
+/**
+ * A citizen registered through the protocol, whose uploads these are: its Id, and the headers that
+ * carry its credential when the service hands one out.
+ */
+async function register(base: string): Promise<{ id: number; headers: Record<string, string> }> {
+  const record = {
+    Id: 0,
+    IdDocumentType: '1',
+    sDocumentNumber: '90000001',
+    sNames: 'Prueba',
+    sLastNames: 'Disco Lleno',
+    sPhone: '3001234567',
+    semail: 'prueba@correo.example',
+    sPassword: 'Clave#Disco2025',
+  };
+  const answer = await fetch(
+    `${base}/information/Insert?myinformation=${encodeQueryValue(JSON.stringify(record))}&&sName=MUser`,
+  );
+  const stored = (await answer.json()) as { Id: number }[];
+  const token = answer.headers.get('x-citizen-token');
+  return { id: stored[0].Id, headers: token ? { authorization: `Bearer ${token}` } : {} };
+}
+
 function freeMb(dir: string): number {
   const stat = fs.statfsSync(dir);
   return (stat.bavail * stat.bsize) / MB;
@@ -38,8 +61,8 @@ function freeMb(dir: string): number {
 
 /**
  * A full disk: the service's data folder on a disk of 96 MB of its own (a tmpfs of that size,
- * mounted for the run; needs root), filled with 1 MiB uploads from one client, under many citizens'
- * Ids and under one name again and again; then citizens' reports, which must still be stored.
+ * mounted for the run; needs root), filled with 1 MiB uploads of one citizen, under one name again
+ * and again and then under ever new names; then citizens' reports, which must still be stored.
  */
 export const fullDisk: Scenario = {
   name: 'full-disk',
@@ -55,6 +78,7 @@ export const fullDisk: Scenario = {
     const service = await startService({ DATA_DIR: dataDir, DIST_DIR: path.join(mount, 'dist') });
     try {
       const { body, type } = multipart(MB);
+      const { id, headers: credential } = await register(service.base);
       // The status of an answer; 0 for none at all (a reset, a service that ended, 20 s without one).
       const statusOf = (answer: Promise<Response>) =>
         answer.then(
@@ -69,7 +93,7 @@ export const fullDisk: Scenario = {
           fetch(service.base + url, {
             method: 'POST',
             signal: AbortSignal.timeout(20_000),
-            headers: { 'content-type': type },
+            headers: { 'content-type': type, ...credential },
             body: new Uint8Array(body),
           }),
         );
@@ -78,15 +102,15 @@ export const fullDisk: Scenario = {
       log(`full disk: 1 MiB uploads into a ${DISK_MB} MB disk (${freeMb(mount).toFixed(1)} MB free) …`);
       // The same name again and again: earlier versions beyond the number kept are removed.
       let sameName = 0;
-      for (let i = 0; i < 30; i++) if ((await send('/Upload/1/misma')) === 200) sameName += 1;
+      for (let i = 0; i < 30; i++) if ((await send(`/Upload/${id}/misma`)) === 200) sameName += 1;
       const afterSameName = freeMb(mount);
-      // Then under ever new names of ever new Ids, until the service refuses them.
+      // Then under ever new names, until the service refuses them (the quota, 200 MB, is above the disk).
       const statuses = new Map<number, number>();
       let stored = 0;
       let firstRefusalFree: number | null = null;
       // (Five failures in a row without any answer end them: a service that no longer answers.)
       for (let i = 0, unanswered = 0; i < 200 && unanswered < 5; i++) {
-        const status = await send(`/Upload/${1000 + Math.floor(i / 3)}/foto-${i}`);
+        const status = await send(`/Upload/${id}/foto-${i}`);
         statuses.set(status, (statuses.get(status) ?? 0) + 1);
         unanswered = status === 0 ? unanswered + 1 : 0;
         if (status === 200) stored += 1;
@@ -115,14 +139,14 @@ export const fullDisk: Scenario = {
       } catch (error) {
         rows = `unreadable (${String(error)})`;
       }
-      const versionsDir = path.join(dataDir, 'documents', '.anteriores', '1', 'misma.jpg');
+      const versionsDir = path.join(dataDir, 'documents', '.anteriores', String(id), 'misma.jpg');
       const versions = fs.existsSync(versionsDir) ? fs.readdirSync(versionsDir).length : 0;
       log(`   reports: ${list(reportStatuses)}; stored rows ${rows}`);
       return [
         `| full disk: a ${DISK_MB} MB disk, 1 MiB uploads from one client | figure |`,
         '| --- | ---: |',
         `| 30 uploads under one name: stored / earlier versions left on disk / free after | ${sameName} / ${versions} / ${afterSameName.toFixed(1)} MB |`,
-        `| up to 200 uploads under new names (3 per Id) | ${list(statuses)} |`,
+        `| up to 200 uploads under new names | ${list(statuses)} |`,
         `| free space at the first refusal / after all uploads | ${firstRefusalFree?.toFixed(1) ?? '–'} MB / ${freeAfterUploads.toFixed(1)} MB |`,
         `| then 1,000 report inserts | ${list(reportStatuses)} |`,
         `| reports stored in the database | ${rows} |`,
