@@ -302,6 +302,33 @@ describe('push streams per address', () => {
       for (const s of streams) s.destroy();
     }
   });
+  it('counts an IPv6 /64 as one address, behind a trusted proxy too', async () => {
+    const port = await listening({ pushListenersPerAddress: 2, trustProxy: ['127.0.0.1'] });
+    const streams: http.ClientRequest[] = [];
+    const open = (client: string) =>
+      new Promise<number>((resolve, reject) => {
+        const sent = http.get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/push/messaging',
+            agent: false,
+            headers: { 'x-forwarded-for': client },
+          },
+          (answer) => resolve(answer.statusCode ?? 0),
+        );
+        sent.on('error', reject);
+        streams.push(sent);
+      });
+    try {
+      expect(await open('2001:db8:1:2::10')).toBe(200);
+      expect(await open('2001:db8:1:2:ffff::1')).toBe(200);
+      expect(await open('2001:db8:1:2:abcd:ef01:2345:6789')).toBe(503);
+      expect(await open('2001:db8:1:3::10')).toBe(200);
+    } finally {
+      for (const s of streams) s.destroy();
+    }
+  });
 });
 
 describe('room for the reports', () => {
