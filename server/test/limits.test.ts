@@ -228,12 +228,12 @@ describe('connections per address', () => {
             const state = { socket, closed: false };
             socket.on('error', () => undefined);
             socket.on('close', () => (state.closed = true));
-            socket.once('connect', () => setTimeout(() => resolve(state), 300));
+            socket.once('connect', () => resolve(state));
           }),
       ),
     );
     try {
-      expect(open.filter((s) => s.closed)).toHaveLength(3);
+      await expect.poll(() => open.filter((s) => s.closed).length).toBe(3);
       // 127.0.0.2 is another address of this machine's loopback.
       const other = await request(port, {
         path: informationAddress('GetAll', 'MZone'),
