@@ -64,6 +64,9 @@ const tap = (name: string) =>
   });
 const uploads = () => scripted().requests.filter((request) => request.method === 'POST');
 const dialogNamed = (name: string) => screen.queryByRole('dialog', { name });
+/** An upload's name at 09:07 on 5 March 2021: `prefix`, the stamp with its seconds and random part, `suffix`. */
+const named = (prefix: string, suffix = '') =>
+  new RegExp(`^${prefix}20213597\\d{2}-[a-z0-9]{6}${suffix.replace('.', '\\.')}$`);
 
 async function photo(file = capturedFile('foto.jpg')) {
   fakes.camera.photo = file;
@@ -166,7 +169,7 @@ describe('Incidents: the report', () => {
       'src',
       'blob:fake/foto.jpg',
     );
-    expect(uploads()[0]!.target).toBe('/Upload/57/11-3-20213597');
+    expect(uploads()[0]!.target).toMatch(named('/Upload/57/11-3-'));
     expect(uploads()[0]!.body.toString()).toContain('filename="foto.jpg"');
     expect(dialogNamed('Guardando')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(999));
@@ -179,7 +182,7 @@ describe('Incidents: the report', () => {
 
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]).toMatchObject({ sFile: '57/11-3-20213597.jpg' });
+    expect(insertsOf('Mincident')[0]!.sFile).toBe(`${uploads()[0]!.target.slice('/Upload/'.length)}.jpg`);
   });
 
   it.each<[string, () => void]>([
@@ -208,8 +211,8 @@ describe('Incidents: the report', () => {
   });
 
   it.each([
-    ['no category chosen', null, 'foto.jpg', '57/0-3-20213597.jpg'],
-    ['a path without a dot', '12', 'captura', '57/12-3-20213597'],
+    ['no category chosen', null, 'foto.jpg', named('57/0-3-', '.jpg')],
+    ['a path without a dot', '12', 'captura', named('57/12-3-')],
   ])('with %s (category %s, file %s) the photo is referenced as %s', async (_, category, name, reference) => {
     await openReport();
     if (category !== null) fill(category, '');
@@ -219,7 +222,7 @@ describe('Incidents: the report', () => {
     await tap('Aceptar');
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]!.sFile).toBe(reference);
+    expect(insertsOf('Mincident')[0]!.sFile).toMatch(reference);
   });
 
   it('photo then video: the thumbnail is gone and the record names the video', async () => {
@@ -237,7 +240,7 @@ describe('Incidents: the report', () => {
     await tap('Aceptar');
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]!.sFile).toBe('57/11-3-20213597.mp4');
+    expect(insertsOf('Mincident')[0]!.sFile).toMatch(named('57/11-3-', '.mp4'));
   });
 
   it('video then photo: the record names the photo, shown as the thumbnail', async () => {
@@ -252,8 +255,12 @@ describe('Incidents: the report', () => {
     await tap('Aceptar');
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]!.sFile).toBe('57/11-3-20213597.jpg');
-    expect(uploads().map((u) => u.target)).toEqual(['/Upload/57/11-3-20213597', '/Upload/57/11-3-20213597']);
+    const [videoTarget, photoTarget] = uploads().map((u) => u.target);
+    expect(photoTarget).toMatch(named('/Upload/57/11-3-'));
+    // Two uploads in the same second still get names of their own.
+    expect(videoTarget).toMatch(named('/Upload/57/11-3-'));
+    expect(videoTarget).not.toBe(photoTarget);
+    expect(insertsOf('Mincident')[0]!.sFile).toBe(`${photoTarget!.slice('/Upload/'.length)}.jpg`);
   });
 
   it('a late answer for an earlier photo does not hold back the video the record names', async () => {
@@ -281,6 +288,6 @@ describe('Incidents: the report', () => {
     await settle(() => uploads().length === 2);
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]!.sFile).toBe('57/11-3-20213597.mp4');
+    expect(insertsOf('Mincident')[0]!.sFile).toMatch(named('57/11-3-', '.mp4'));
   });
 });

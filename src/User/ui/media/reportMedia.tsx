@@ -5,7 +5,7 @@ import { MessageDialog, ProgressDialog, useDelay } from '../../../widgets';
 import { cPreferences } from '../../model/cPreferences';
 import { imageApi } from '../../model/mImage';
 import type { MIncident } from '../../model/mIncident';
-import { fileReference, recordVideo, takePhoto, timeStamp, type CapturedFile } from './attachment';
+import { fileReference, recordVideo, takePhoto, uploadStamp, type CapturedFile } from './attachment';
 import { userLocation, type Position } from './position';
 
 /** The report screens that attach a photo or a video: the incident report and the utility complaint. */
@@ -108,7 +108,7 @@ export function useReportMedia(record: MIncident, variant: ReportVariant): Repor
   };
 
   const fileName = (): string => {
-    const stamp = timeStamp();
+    const stamp = uploadStamp();
     return variant === 'incident'
       ? `${record.idCategory ?? '0'}-${String(record.iTypeCategory)}-${stamp}`
       : `${String(record.iTypeCategory)}-${stamp}`;

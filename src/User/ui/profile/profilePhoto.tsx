@@ -3,13 +3,13 @@ import { cPreferences } from '../../model/cPreferences';
 import { imageApi } from '../../model/mImage';
 import { getPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
 import { MessageDialog } from '../../../widgets';
-import { fileReference, takePhoto, timeStamp, type CapturedFile } from '../media/attachment';
+import { fileReference, takePhoto, uploadStamp, type CapturedFile } from '../media/attachment';
 import { showSaving } from '../media/reportMedia';
 import { photoChanged } from '../general/menuPhoto';
 
-/** The photo's stored name: the citizen's Id, "-" and the time stamp, e.g. "57-20213597". */
-export function photoName(id: number, now: Date = new Date()): string {
-  return `${id}-${timeStamp(now)}`;
+/** The photo's stored name: the citizen's Id, "-" and the upload's time stamp, e.g. "57-2021359704-k3x9q2". */
+export function photoName(id: number, now: Date = new Date(), random?: string): string {
+  return `${id}-${uploadStamp(now, random)}`;
 }
 
 /** The citizen's Id from the preferences as a whole number; null when absent, empty or not a number. */
@@ -22,7 +22,7 @@ async function storedId(): Promise<number | null> {
 
 /**
  * The profile's two photo procedures. Both take a photo with the camera and upload it under the
- * citizen's Id and the minute; on "200" the reference is stored under `sPhoto`, the photo recorded on
+ * citizen's Id and a name of its own (see `photoName`); on "200" the reference is stored under `sPhoto`, the photo recorded on
  * the service and the profile refreshed. The first photo does it quietly; a change shows "Guardando"
  * and, a second after a stored upload, "Imagen cargada".
  */
