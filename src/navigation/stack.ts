@@ -11,6 +11,8 @@ export interface Entry {
   readonly label?: string;
   /** Completes the dialog's promise (pages ignore it). */
   readonly settle: (result: unknown) => void;
+  /** Dialogs only: see DialogOptions.onClosed. */
+  readonly onClosed?: () => void;
 }
 
 export interface DialogOptions {
@@ -18,6 +20,12 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Accessible name of the dialog, for content without a title of its own. */
   label?: string;
+  /**
+   * Called once the dialog has been closed any way but by a reset of the stack (the logout): one of
+   * its buttons, the barrier, Escape, the back action. What a confirmation's button does can so be
+   * done for every way of closing it, without acting on a stack that has been replaced.
+   */
+  onClosed?: () => void;
 }
 
 const DEPTH_KEY = 'talvexDepth';
@@ -88,6 +96,7 @@ export class NavigationStack {
     const closed = this.entries[index]!;
     this.replace(this.entries.filter((entry) => entry.id !== id));
     closed.settle(result);
+    closed.onClosed?.();
     return true;
   }
 
@@ -149,7 +158,10 @@ export class NavigationStack {
     if (this.entries.length > kept) {
       const closed = this.entries.slice(kept);
       this.replace(this.entries.slice(0, kept));
-      for (const entry of closed.toReversed()) entry.settle(undefined);
+      for (const entry of closed.toReversed()) {
+        entry.settle(undefined);
+        entry.onClosed?.();
+      }
     } else {
       this.syncHistory();
     }
@@ -183,6 +195,7 @@ export class NavigationStack {
       content,
       barrierDismissible: options.barrierDismissible ?? true,
       label: options.label,
+      onClosed: options.onClosed,
       settle,
     };
   }

@@ -23,24 +23,68 @@ async function readBytes(file: LocalFile): Promise<ArrayBuffer> {
   return blob.arrayBuffer();
 }
 
+/** Told as the upload's bytes leave: how many have been sent of how many. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 /**
  * Sends one file as a multipart POST with a single part "file" (the local file's own name,
  * application/octet-stream) to url + id + "/" + stored name. Gives "200" when the service took the
  * file, else its status as text. The file is read in full first, so an unreadable file fails before
  * anything is sent. Both path segments are percent-encoded: neither can add a segment of its own.
+ * Where the platform can tell (a browser or the phones' web views), `onProgress` follows the bytes
+ * sent.
  */
-export async function imageApi(file: LocalFile, id: string, name: string): Promise<string> {
+export async function imageApi(
+  file: LocalFile,
+  id: string,
+  name: string,
+  onProgress?: UploadProgress,
+): Promise<string> {
   const bytes = await readBytes(file);
   const form = new FormData();
   form.append('file', new File([bytes], localName(file), { type: 'application/octet-stream' }));
-  const response = await fetch(url + encodeQueryValue(id) + '/' + encodeQueryValue(name), {
-    method: 'POST',
-    body: form,
-  });
+  const address = url + encodeQueryValue(id) + '/' + encodeQueryValue(name);
+  if (typeof XMLHttpRequest === 'function') return sendWithProgress(address, form, onProgress);
+  const response = await fetch(address, { method: 'POST', body: form });
   if (response.status === 200) {
     await response.arrayBuffer();
     return '200';
   }
   await response.body?.cancel();
   return String(response.status);
+}
+
+/** How long an upload may go without sending a byte or, once sent, without an answer. */
+export const UPLOAD_STALL_MS = 60_000;
+
+/**
+ * The same POST through XMLHttpRequest, the one request of the web platform that tells how much of
+ * its body has left. Fails like fetch when no answer comes (no connection, refused or reset), and when
+ * nothing moves for UPLOAD_STALL_MS: a slow upload goes on as long as its bytes leave.
+ */
+function sendWithProgress(address: string, form: FormData, onProgress?: UploadProgress): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => request.abort(), UPLOAD_STALL_MS);
+    };
+    request.open('POST', address);
+    request.responseType = 'arraybuffer';
+    request.upload.onprogress = (event) => {
+      watch();
+      onProgress?.(event.loaded, event.total);
+    };
+    request.onload = () => {
+      clearTimeout(stall);
+      resolve(request.status === 200 ? '200' : String(request.status));
+    };
+    request.onerror = request.onabort = () => {
+      clearTimeout(stall);
+      reject(new TypeError(`the upload to ${address} got no answer`));
+    };
+    watch();
+    request.send(form);
+  });
 }

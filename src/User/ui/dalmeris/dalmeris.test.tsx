@@ -153,7 +153,9 @@ describe('ComplaintsDalmeris', () => {
     describeIt('Medidor manipulado');
     await tap(tile);
     await settle();
-    act(() => screen.getByTestId('barrier').click());
+    // A failed upload closes "Guardando"; one still running the citizen closes with Escape.
+    const saving = screen.queryByRole('dialog', { name: 'Guardando' });
+    if (saving) fireEvent.keyDown(saving, { key: 'Escape' });
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
     expect(insertsOf('Mincident')[0]).toMatchObject({ iTypeCategory: '4', IdUser: '57' });

@@ -139,16 +139,25 @@ describe('Incidents: the report', () => {
     expect(screen.getByText('Pantalla de inicio')).toBeInTheDocument();
   });
 
-  it('a second tap after a report sends it again and at once opens a home screen', async () => {
+  it.each<[string, () => void]>([
+    ['"Aceptar"', () => screen.getByRole('button', { name: 'Aceptar' }).click()],
+    ['a tap outside', () => screen.getByTestId('barrier').click()],
+    [
+      'Escape',
+      () =>
+        fireEvent.keyDown(screen.getByRole('dialog', { name: 'Incidente registrado' }), { key: 'Escape' }),
+    ],
+  ])('closing "Incidente registrado" with %s opens a home screen over the form', async (_, close) => {
     await openReport();
     fill('12', 'Hueco profundo');
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length === 1);
-    act(() => screen.getByTestId('barrier').click());
-    await tap('Reportar');
-    expect(screen.getByText('Pantalla de inicio')).toBeInTheDocument();
-    await settle(() => insertsOf('Mincident').length === 2);
-    expect(insertsOf('Mincident')[1]).toMatchObject({ idCategory: '12', sDescription: 'Hueco profundo' });
+    act(close);
+    await settle(() => screen.queryByText('Pantalla de inicio') !== null);
+    // The form lies under the new home screen, out of reach.
+    expect(screen.queryByRole('button', { name: 'Reportar' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(insertsOf('Mincident')).toHaveLength(1);
   });
 
   it('without a stored citizen sends nothing and shows nothing', async () => {
@@ -185,28 +194,56 @@ describe('Incidents: the report', () => {
     expect(insertsOf('Mincident')[0]!.sFile).toBe(`${uploads()[0]!.target.slice('/Upload/'.length)}.jpg`);
   });
 
-  it.each<[string, () => void]>([
-    [
-      'still uploading',
-      () => (fakes.camera.photo = { ...capturedFile('foto.jpg'), read: () => new Promise(() => {}) }),
-    ],
-    ['answered 500', () => service({ status: 500 })],
-    ['without an answer', () => service({ hangUp: true })],
-  ])('a photo %s blocks the send without a message', async (_, arrange) => {
+  it('"Reportar" while the photo uploads waits for it, says so, and sends the report once it is stored', async () => {
+    let release!: () => void;
+    const blob = new Blob(['bytes of foto.jpg']);
+    fakes.camera.photo = {
+      ...capturedFile('foto.jpg'),
+      read: () => new Promise<Blob>((r) => (release = () => r(blob))),
+    };
     await openReport();
     fill('11', 'Poste caído');
-    arrange();
     await tap('Capturar foto');
     await settle();
-    await act(() => vi.advanceTimersByTimeAsync(2000));
-    // Only the progress dialog is shown; a tap outside closes it.
-    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(['Guardando']);
+    // A stray tap outside leaves "Guardando"; Escape closes it.
     act(() => screen.getByTestId('barrier').click());
+    const saving = dialogNamed('Guardando')!;
+    expect(saving).not.toBeNull();
+    fireEvent.keyDown(saving, { key: 'Escape' });
+    expect(dialogNamed('Guardando')).toBeNull();
+    expect(screen.getByText('Guardando la foto…')).toBeInTheDocument();
+
+    await tap('Reportar');
+    await tap('Reportar');
+    await settle();
+    expect(screen.getByText('Guardando la foto… El reporte se enviará al terminar.')).toBeInTheDocument();
+    expect(insertsOf('Mincident')).toEqual([]);
+
+    release();
+    await settle(() => insertsOf('Mincident').length > 0);
+    expect(insertsOf('Mincident')[0]!.sFile).toBe(`${uploads()[0]!.target.slice('/Upload/'.length)}.jpg`);
+    expect(dialogNamed('Incidente registrado')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    // One report for the two taps, and no upload confirmation over the report's.
+    expect(insertsOf('Mincident')).toHaveLength(1);
+    expect(dialogNamed('Imagen cargada')).toBeNull();
+    expect(screen.getByRole('status', { hidden: true, name: '' })).toBeEmptyDOMElement();
+  });
+
+  it.each<[string, Answer]>([
+    ['answered 500', { status: 500 }],
+    ['without an answer', { hangUp: true }],
+  ])('a photo %s closes "Guardando", the form says so, and "Reportar" sends nothing', async (_, answer) => {
+    await openReport();
+    fill('11', 'Poste caído');
+    service(answer);
+    await tap('Capturar foto');
+    await settle(() => dialogNamed('Guardando') === null);
+    expect(screen.getByText('No se pudo guardar la foto. Tómela de nuevo.')).toBeInTheDocument();
     await tap('Reportar');
     await settle();
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(insertsOf('Mincident')).toEqual([]);
-    expect(dialogNamed('Imagen cargada')).toBeNull();
     expect(screen.queryAllByRole('dialog')).toEqual([]);
   });
 
@@ -280,7 +317,8 @@ describe('Incidents: the report', () => {
     fakes.camera.photo = slow;
     await tap('Capturar foto');
     await settle();
-    act(() => screen.getByTestId('barrier').click()); // the citizen does not wait for the photo
+    // The citizen does not wait for the photo.
+    fireEvent.keyDown(dialogNamed('Guardando')!, { key: 'Escape' });
     await video();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     await tap('Aceptar');

@@ -1,6 +1,6 @@
 import type { Navigator } from '../../../navigation';
 import { cPreferences } from '../../model/cPreferences';
-import { imageApi } from '../../model/mImage';
+import { imageApi, type UploadProgress } from '../../model/mImage';
 import { getPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
 import { MessageDialog } from '../../../widgets';
 import { fileReference, takePhoto, uploadStamp, type CapturedFile } from '../media/attachment';
@@ -31,10 +31,10 @@ export function profilePhoto(
   refresh: () => void,
   delay: (ms: number) => Promise<void>,
 ) {
-  const SaveImage = async (file: CapturedFile, id: number): Promise<boolean> => {
+  const SaveImage = async (file: CapturedFile, id: number, progress?: UploadProgress): Promise<boolean> => {
     const name = photoName(id);
     const sphoto = fileReference(String(id), name, file);
-    const status = await imageApi(file, String(id), name).catch(() => '');
+    const status = await imageApi(file, String(id), name, progress).catch(() => '');
     if (status !== '200') return false;
     void new cPreferences().setPreferences('sPhoto', sphoto).catch(() => undefined);
     void photoChanged().catch(() => undefined);
@@ -44,12 +44,12 @@ export function profilePhoto(
   };
 
   const SaveImageP = async (file: CapturedFile) => {
-    const closeProgress = showSaving(navigator);
+    const saving = showSaving(navigator);
     const id = await storedId();
-    if (id === null) return;
-    if (!(await SaveImage(file, id))) return;
+    // The layer cannot be tapped away: whatever stops the upload closes it.
+    if (id === null || !(await SaveImage(file, id, saving.progress))) return saving.close();
     await delay(1000);
-    closeProgress();
+    saving.close();
     void navigator.showDialog(
       <MessageDialog title="Imagen cargada" text="Se cargo la imagen correctamente" />,
     );

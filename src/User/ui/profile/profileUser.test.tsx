@@ -141,7 +141,9 @@ describe('the photo', () => {
       await user.click(screen.getByRole('button', { name: 'Tomar foto' }));
       await waitFor(() => expect(stored.has('sPhoto')).toBe(true));
       await waitFor(() => expect(requests().some((r) => r.word === 'Insert')).toBe(true));
-      expect(vi.mocked(imageApi).mock.calls).toEqual([[fakes.camera.photo, '57', expect.any(String)]]);
+      expect(vi.mocked(imageApi).mock.calls).toEqual([
+        [fakes.camera.photo, '57', expect.any(String), undefined],
+      ]);
       const name = vi.mocked(imageApi).mock.calls[0]![2];
       expect(name).toMatch(/^57-2021359700-[a-z0-9]{6}$/);
       const sphoto = `57/${name}${extension}`;
@@ -196,13 +198,13 @@ describe('the photo', () => {
     );
   });
 
-  it('an upload answered 500 leaves the photo and "Guardando" as they were', async () => {
+  it('an upload answered 500 leaves the photo as it was and closes "Guardando"', async () => {
     service({ photo: json([{ Id: 57, sphoto: '57/old.jpg' }]), upload: '500' });
     open({ ...identity, sPhoto: '57/old.jpg' });
     await user.click(await screen.findByRole('button', { name: 'Cambiar foto' }));
     await waitFor(() => expect(imageApi).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect(screen.getByRole('dialog', { name: 'Guardando' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Guardando' })).toBeNull();
     expect(screen.queryByRole('dialog', { name: 'Imagen cargada' })).toBeNull();
     expect(stored.get('sPhoto')).toBe('57/old.jpg');
     expect(requests().filter((r) => r.word === 'Insert')).toHaveLength(0);
