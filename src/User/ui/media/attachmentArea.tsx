@@ -61,6 +61,8 @@ export function statusText(status: UploadStatus): string {
   const file = FILE_NAMES[status.kind];
   if (status.phase === 'failed') return `No se pudo guardar ${file}. ${AGAIN[status.kind]}`;
   const amount = status.progress === undefined ? '…' : `: ${Math.round(status.progress * 100)} %`;
-  const waits = status.reportWaits ? ' El reporte se enviará al terminar.' : '';
+  const waits = status.reportWaits
+    ? `${status.progress === undefined ? '' : '.'} El reporte se enviará al terminar.`
+    : '';
   return `Guardando ${file}${amount}${waits}`;
 }
