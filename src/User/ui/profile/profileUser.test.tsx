@@ -198,6 +198,22 @@ describe('the photo', () => {
     );
   });
 
+  it('a new photo stays shown when the service still answers the earlier one (its record on the way)', async () => {
+    service();
+    serve({
+      MValidateUser: json([citizen()]),
+      'GetDetails MPhoto': json([{ Id: 57, sphoto: '57/old.jpg' }]),
+      'Insert MPhoto': json([]),
+    });
+    open({ ...identity, sPhoto: '57/old.jpg' });
+    await user.click(await screen.findByRole('button', { name: 'Cambiar foto' }));
+    const done = await screen.findByRole('dialog', { name: 'Imagen cargada' }, { timeout: 3000 });
+    await user.click(within(done).getByRole('button', { name: 'Aceptar' }));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(stored.get('sPhoto')).toMatch(/^57\/57-2021359700-[a-z0-9]{6}\.jpg$/);
+    expect(picture().getAttribute('src')).toContain(`/document/${stored.get('sPhoto')!}?v=`);
+  });
+
   it('an upload answered 500 leaves the photo as it was and closes "Guardando"', async () => {
     service({ photo: json([{ Id: 57, sphoto: '57/old.jpg' }]), upload: '500' });
     open({ ...identity, sPhoto: '57/old.jpg' });
