@@ -67,6 +67,4 @@ export async function stubNodeUploads(): Promise<void> {
   vi.stubGlobal('FormData', form.constructor);
   vi.stubGlobal('File', File);
   vi.stubGlobal('Blob', Blob);
-  // jsdom's XMLHttpRequest would not send Node's FormData: the uploads go through fetch.
-  vi.stubGlobal('XMLHttpRequest', undefined);
 }

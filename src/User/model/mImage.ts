@@ -31,8 +31,7 @@ export type UploadProgress = (sent: number, total: number) => void;
  * application/octet-stream) to url + id + "/" + stored name. Gives "200" when the service took the
  * file, else its status as text. The file is read in full first, so an unreadable file fails before
  * anything is sent. Both path segments are percent-encoded: neither can add a segment of its own.
- * Where the platform can tell (a browser or the phones' web views), `onProgress` follows the bytes
- * sent.
+ * `onProgress` follows the bytes sent where that costs the service nothing (see followsProgress).
  */
 export async function imageApi(
   file: LocalFile,
@@ -44,8 +43,10 @@ export async function imageApi(
   const form = new FormData();
   form.append('file', new File([bytes], localName(file), { type: 'application/octet-stream' }));
   const address = url + encodeQueryValue(id) + '/' + encodeQueryValue(name);
-  if (typeof XMLHttpRequest === 'function') return sendWithProgress(address, form, onProgress);
-  const response = await fetch(address, { method: 'POST', body: form });
+  // The same headers on both ways of sending (none of its own; the multipart type is the client's).
+  const headers: Record<string, string> = {};
+  if (onProgress && followsProgress(address)) return postWithProgress(address, form, headers, onProgress);
+  const response = await fetch(address, { method: 'POST', headers, body: form });
   if (response.status === 200) {
     await response.arrayBuffer();
     return '200';
@@ -58,11 +59,32 @@ export async function imageApi(
 export const UPLOAD_STALL_MS = 60_000;
 
 /**
+ * Whether the upload to `address` can tell its progress: the page has XMLHttpRequest, and the service
+ * is of the page's own origin (the web app as the service serves it). Elsewhere (the phones' shells, a
+ * page served from another host) following the upload would make the browser ask the service first
+ * with a CORS preflight, which a service that knows only the plain protocol may not answer: those
+ * uploads go as before, without a share to show.
+ */
+export function followsProgress(address: string, page: Location | undefined = globalThis.location): boolean {
+  if (typeof XMLHttpRequest !== 'function' || page === undefined) return false;
+  try {
+    return new URL(address).origin === page.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The same POST through XMLHttpRequest, the one request of the web platform that tells how much of
  * its body has left. Fails like fetch when no answer comes (no connection, refused or reset), and when
  * nothing moves for UPLOAD_STALL_MS: a slow upload goes on as long as its bytes leave.
  */
-function sendWithProgress(address: string, form: FormData, onProgress?: UploadProgress): Promise<string> {
+export function postWithProgress(
+  address: string,
+  form: FormData,
+  headers: Record<string, string>,
+  onProgress: UploadProgress,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     let stall: ReturnType<typeof setTimeout> | undefined;
@@ -71,10 +93,11 @@ function sendWithProgress(address: string, form: FormData, onProgress?: UploadPr
       stall = setTimeout(() => request.abort(), UPLOAD_STALL_MS);
     };
     request.open('POST', address);
+    for (const [header, value] of Object.entries(headers)) request.setRequestHeader(header, value);
     request.responseType = 'arraybuffer';
     request.upload.onprogress = (event) => {
       watch();
-      onProgress?.(event.loaded, event.total);
+      onProgress(event.loaded, event.total);
     };
     request.onload = () => {
       clearTimeout(stall);
