@@ -73,15 +73,14 @@ export function Incidents() {
     if (!idUser) return;
     incident.iTypeCategory = String(category);
     incident.IdUser = idUser;
-    // An attachment still uploading is waited for (the form says so), then the report goes with it.
-    const uploaded = media.attached() ? media.waitForUpload() : Promise.resolve('200');
     void UserLocation();
     const fix = await position.require();
     if (!fix) return;
     incident.latitude = degreesText(fix.latitude);
     incident.longitude = degreesText(fix.longitude);
     incident.iEstatus = '1';
-    if ((await uploaded) !== '200') return;
+    // An attachment still uploading is waited for (the form says so), then the report goes with it.
+    if (media.attached() && (await media.waitForUpload()) !== '200') return;
     reported.current = true;
     void getPostIncident(incident).catch(() => undefined);
     showReportConfirmation(navigator, 'Incidente registrado', 'Se registro con exito el incidente');

@@ -7,7 +7,7 @@ import { fileReference, takePhoto, uploadStamp, type CapturedFile } from '../med
 import { showSaving } from '../media/reportMedia';
 import { photoChanged } from '../general/menuPhoto';
 
-/** The photo's stored name: the citizen's Id, "-" and the upload's time stamp, e.g. "57-2021359704-k3x9q2". */
+/** The photo's stored name: the citizen's Id, "-" and the upload's stamp, e.g. "57-2021359704-k3x9q2". */
 export function photoName(id: number, now: Date = new Date(), random?: string): string {
   return `${id}-${uploadStamp(now, random)}`;
 }
@@ -22,9 +22,9 @@ async function storedId(): Promise<number | null> {
 
 /**
  * The profile's two photo procedures. Both take a photo with the camera and upload it under the
- * citizen's Id and a name of its own (see `photoName`); on "200" the reference is stored under `sPhoto`, the photo recorded on
- * the service and the profile refreshed. The first photo does it quietly; a change shows "Guardando"
- * and, a second after a stored upload, "Imagen cargada".
+ * citizen's Id and a name of its own (see `photoName`); on "200" the reference is stored under
+ * `sPhoto`, the photo recorded on the service and the profile refreshed. The first photo does it
+ * quietly; a change shows "Guardando" and, a second after a stored upload, "Imagen cargada".
  */
 export function profilePhoto(
   navigator: Navigator,
