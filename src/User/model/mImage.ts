@@ -46,17 +46,33 @@ export async function imageApi(
   // The same headers on both ways of sending (none of its own; the multipart type is the client's).
   const headers: Record<string, string> = {};
   if (onProgress && followsProgress(address)) return postWithProgress(address, form, headers, onProgress);
-  const response = await fetch(address, { method: 'POST', headers, body: form });
-  if (response.status === 200) {
-    await response.arrayBuffer();
-    return '200';
+  // Without a view of the bytes sent, an upload gets what the slowest network would need: it does not
+  // hang on for ever behind a "Guardando" that no tap closes.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), uploadDeadline(bytes.byteLength));
+  try {
+    const response = await fetch(address, { method: 'POST', headers, body: form, signal: abort.signal });
+    if (response.status === 200) {
+      await response.arrayBuffer();
+      return '200';
+    }
+    await response.body?.cancel();
+    return String(response.status);
+  } finally {
+    clearTimeout(timer);
   }
-  await response.body?.cancel();
-  return String(response.status);
 }
 
 /** How long an upload may go without sending a byte or, once sent, without an answer. */
 export const UPLOAD_STALL_MS = 60_000;
+
+/** The slowest network an upload is waited for, in bytes a second (80 kbit/s). */
+const SLOWEST_BYTES_PER_SECOND = 10_000;
+
+/** How long an upload of `length` bytes is waited for when its progress cannot be followed. */
+export function uploadDeadline(length: number): number {
+  return UPLOAD_STALL_MS + Math.ceil((length / SLOWEST_BYTES_PER_SECOND) * 1000);
+}
 
 /**
  * Whether the upload to `address` can tell its progress: the page has XMLHttpRequest, and the service
