@@ -17,7 +17,7 @@ export interface Answer {
   contentType?: string | null;
   /** Close the connection without any answer. */
   hangUp?: boolean;
-  /** Further headers of the answer. */
+  /** Further answer headers. */
   headers?: Record<string, string>;
 }
 

@@ -16,7 +16,8 @@ import { callerQuery } from '../../model/information';
 import { MAlert_Emergency, getPostAlert_Emergency } from '../../model/mAlert_Emergency';
 import { getAllPostSector } from '../../model/mSector';
 import { getAllPostZone } from '../../model/mZone';
-import { REPORT_PICTURE, ReportFrame, descriptionRule, showReportConfirmation } from '../media/reportFrame';
+import { REPORT_PICTURE, ReportFrame, descriptionRule } from '../media/reportFrame';
+import { showReportConfirmation } from '../media/reportConfirmation';
 import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 /**

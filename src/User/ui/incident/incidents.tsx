@@ -16,7 +16,8 @@ import { getAllPostCategory } from '../../model/mCategory';
 import { MIncident, getPostIncident } from '../../model/mIncident';
 import { AttachmentArea } from '../media/attachmentArea';
 import { degreesText } from '../media/position';
-import { REPORT_PICTURE, ReportFrame, descriptionRule, showReportConfirmation } from '../media/reportFrame';
+import { REPORT_PICTURE, ReportFrame, descriptionRule } from '../media/reportFrame';
+import { showReportConfirmation } from '../media/reportConfirmation';
 import { usePosition, useReportMedia } from '../media/reportMedia';
 import { FIELD_LIMITS } from '../../model/fieldLimits';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useNavigator, Screens, type Navigator } from '../../../navigation';
-import { AlertDialog, TitleBar } from '../../../widgets';
+import { useNavigator, Screens } from '../../../navigation';
+import { TitleBar } from '../../../widgets';
 import './reportFrame.css';
 
 export const REPORT_PICTURE = 'assets/images/incidentes-icon.png';
@@ -49,20 +49,4 @@ export function descriptionRule(record: { sDescription: string | null }) {
     if ([...text].length <= 4) return 'Descripción debe tener más de 4 caracteres';
     return undefined;
   };
-}
-
-/**
- * A report's confirmation: the title, the text and "Aceptar", which opens a new home screen over it
- * (the confirmation and the report stay underneath). Closing it any other way (the barrier, Escape,
- * the back action) does the same, so that the filled form is not left in view to be sent again by
- * mistake.
- */
-export function showReportConfirmation(navigator: Navigator, title: string, text: string): void {
-  const home = () => navigator.push(<Screens.Home />);
-  void navigator.showDialog(
-    <AlertDialog title={title} actions={[{ label: 'Aceptar', onTap: home }]}>
-      {text}
-    </AlertDialog>,
-    { onClosed: home },
-  );
 }
