@@ -7,12 +7,12 @@ export interface Entry {
   readonly content: ReactNode;
   /** Dialogs only: whether a tap on the barrier closes the dialog. */
   readonly barrierDismissible: boolean;
+  /** Dialogs only: see DialogOptions.onClosed. */
+  readonly onClosed?: () => void;
   /** Dialogs only: the accessible name, when the content does not label itself. */
   readonly label?: string;
   /** Completes the dialog's promise (pages ignore it). */
   readonly settle: (result: unknown) => void;
-  /** Dialogs only: see DialogOptions.onClosed. */
-  readonly onClosed?: () => void;
 }
 
 export interface DialogOptions {
@@ -192,10 +192,10 @@ export class NavigationStack {
     return {
       id: this.nextId++,
       kind,
+      onClosed: options.onClosed,
       content,
       barrierDismissible: options.barrierDismissible ?? true,
       label: options.label,
-      onClosed: options.onClosed,
       settle,
     };
   }
