@@ -34,11 +34,12 @@ function nameLine(read: Read | undefined): string {
  * The refresh: the stored identity anew from the service (by the stored document number), then the
  * citizen's photo. Gives up quietly on a failed request or an answer without a citizen. After a photo
  * stored from this screen (`photoJustStored`) the service's photo record is not read back: the new
- * record may still be on its way, and the service would answer the photo before it.
+ * record may still be on its way, and the service would answer the photo before it; nor is the
+ * service's photo written over one stored meanwhile.
  */
 async function cname(photoJustStored = false): Promise<void> {
   const preferences = new cPreferences();
-  await preferences.getPreferences('sPhoto');
+  const photoBefore = await preferences.getPreferences('sPhoto');
   await preferences.getPreferences('name');
   const documentNumber = await preferences.getPreferences('documentNumber');
   await preferences.getPreferences('idUser');
@@ -51,6 +52,8 @@ async function cname(photoJustStored = false): Promise<void> {
   const photos = await getAllPostUserPhoto(new MUserPhoto({ Id: citizen.Id }));
   const photo = photos?.[0];
   if (!photo) return;
+  // A photo stored on this phone while the service was asked is newer than its answer.
+  if ((await preferences.getPreferences('sPhoto')) !== photoBefore) return;
   await preferences.setPreferences('sPhoto', photo.sphoto);
 }
 
