@@ -153,7 +153,7 @@ test('the profile: photo, personal data, password, contacts and logout', async (
   await expect(page.getByText('Rojas Quintero', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/account-profile.png`, fullPage: true });
 
-  // Both photos in the same minute: they get the same stored name.
+  // Both photos in the same second: each still gets a stored name of its own.
   await page.clock.setFixedTime(new Date());
   // The first photo: the file chooser stands in for the camera.
   const chooser = page.waitForEvent('filechooser');
@@ -168,7 +168,7 @@ test('the profile: photo, personal data, password, contacts and logout', async (
   const picture = page.getByRole('img', { name: 'Foto de perfil' });
   await expect(picture).toHaveAttribute(
     'src',
-    new RegExp(`^${fresh.base}/document/\\d+/\\d+-\\d+\\.png(\\?v=\\d+-\\d+)?$`),
+    new RegExp(`^${fresh.base}/document/\\d+/\\d+-\\d+-[a-z0-9]{6}\\.png(\\?v=\\d+-\\d+)?$`),
   );
   const firstName = (await picture.getAttribute('src'))!.split('?')[0];
   await expect(page.getByRole('button', { name: 'Cambiar foto' })).toBeVisible();
@@ -182,10 +182,10 @@ test('the profile: photo, personal data, password, contacts and logout', async (
   await page.screenshot({ path: `${SCREENSHOTS}/account-photo-saved.png` });
   await page.getByRole('button', { name: 'Aceptar' }).tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  // The new photo shows, under the name the first one had, on the profile and on a new home screen.
+  // The new photo shows, under a name of its own, on the profile and on a new home screen.
   const naturalWidth = (img: HTMLImageElement) => img.complete && img.naturalWidth;
   await expect.poll(() => picture.evaluate(naturalWidth)).toBe(600);
-  expect((await picture.getAttribute('src'))!.split('?')[0]).toBe(firstName);
+  expect((await picture.getAttribute('src'))!.split('?')[0]).not.toBe(firstName);
   await page.getByRole('button', { name: 'Inicio' }).tap();
   await expect.poll(() => home(page).locator('img').evaluate(naturalWidth)).toBe(600);
   await home(page).tap();

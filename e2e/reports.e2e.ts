@@ -101,7 +101,9 @@ test.describe('reports and emergencies', () => {
       longitude: String(POSITION.longitude),
       iTypeCategory: '3',
     });
-    expect(incident!.sFile).toMatch(new RegExp(`^${demoCitizenId()}/${categoryId}-3-\\d+\\.png$`));
+    expect(incident!.sFile).toMatch(
+      new RegExp(`^${demoCitizenId()}/${categoryId}-3-\\d+-[a-z0-9]{6}\\.png$`),
+    );
     const stored = await page.request.get(`/document/${String(incident!.sFile)}`);
     expect(stored.status()).toBe(200);
     expect(Buffer.compare(await stored.body(), await readFile(PHOTO))).toBe(0);
@@ -217,7 +219,7 @@ test.describe('reports and emergencies', () => {
       latitude: String(POSITION.latitude),
       longitude: String(POSITION.longitude),
     });
-    expect(complaint!.sFile).toMatch(new RegExp(`^${demoCitizenId()}/4-\\d+\\.mp4$`));
+    expect(complaint!.sFile).toMatch(new RegExp(`^${demoCitizenId()}/4-\\d+-[a-z0-9]{6}\\.mp4$`));
     await done.getByRole('button', { name: 'Aceptar' }).tap();
     await expect(page.getByRole('button', { name: 'EMERGENCIAS' })).toBeVisible();
   });

@@ -195,6 +195,28 @@ describe('the stack of pages and dialogs', () => {
     expect(reachable('Inicio')).toHaveTextContent('Inicio arriba');
   });
 
+  it('tells a dialog closed by its button, the barrier or back, but not by a reset', async () => {
+    start();
+    const closed: string[] = [];
+    const show = async (title: string) => {
+      act(
+        () => void navigator.showDialog(<Question title={title} />, { onClosed: () => closed.push(title) }),
+      );
+      await screen.findByRole('dialog', { name: title });
+    };
+    await show('Botón');
+    await userEvent.click(screen.getByRole('button', { name: 'Sí' }));
+    await show('Barrera');
+    await userEvent.click(screen.getByTestId('barrier'));
+    await show('Atrás');
+    act(() => phone.pressBack());
+    expect(closed).toEqual(['Botón', 'Barrera', 'Atrás']);
+    await show('Salida');
+    act(() => navigator.reset(<Screen name="Acceso" />));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(closed).toEqual(['Botón', 'Barrera', 'Atrás']);
+  });
+
   it('resets to one new page, closing every entry and completing open dialogs with nothing', async () => {
     start();
     let answer: Promise<unknown> | undefined;

@@ -7,6 +7,8 @@ export interface Entry {
   readonly content: ReactNode;
   /** Dialogs only: whether a tap on the barrier closes the dialog. */
   readonly barrierDismissible: boolean;
+  /** Dialogs only: see DialogOptions.onClosed. */
+  readonly onClosed?: () => void;
   /** Dialogs only: the accessible name, when the content does not label itself. */
   readonly label?: string;
   /** Completes the dialog's promise (pages ignore it). */
@@ -18,6 +20,12 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Accessible name of the dialog, for content without a title of its own. */
   label?: string;
+  /**
+   * Called once the dialog has been closed any way but by a reset of the stack (the logout): one of
+   * its buttons, the barrier, Escape, the back action. What a confirmation's button does can so be
+   * done for every way of closing it, without acting on a stack that has been replaced.
+   */
+  onClosed?: () => void;
 }
 
 const DEPTH_KEY = 'talvexDepth';
@@ -88,6 +96,7 @@ export class NavigationStack {
     const closed = this.entries[index]!;
     this.replace(this.entries.filter((entry) => entry.id !== id));
     closed.settle(result);
+    closed.onClosed?.();
     return true;
   }
 
@@ -149,7 +158,10 @@ export class NavigationStack {
     if (this.entries.length > kept) {
       const closed = this.entries.slice(kept);
       this.replace(this.entries.slice(0, kept));
-      for (const entry of closed.toReversed()) entry.settle(undefined);
+      for (const entry of closed.toReversed()) {
+        entry.settle(undefined);
+        entry.onClosed?.();
+      }
     } else {
       this.syncHistory();
     }
@@ -180,6 +192,7 @@ export class NavigationStack {
     return {
       id: this.nextId++,
       kind,
+      onClosed: options.onClosed,
       content,
       barrierDismissible: options.barrierDismissible ?? true,
       label: options.label,

@@ -20,12 +20,12 @@ import {
 import { cPreferences } from '../../model/cPreferences';
 import { getAllPostNotices, keptNotices } from '../../model/mNotices';
 import { getAllPostNotification, keptNotifications } from '../../model/mNotification';
-import { _cname, UserLocation } from './menuCitizen';
+import { _cname } from './menuCitizen';
+import { homePositions } from './menuPosition';
 import { homeMessages } from './menuPush';
 import { contentBox } from './menuPushDialog';
 import { photoAddress, readPhoto, type StoredPhoto } from './menuPhoto';
 import { railwayAlert } from './railwayAlert';
-import type { Position } from '../media/position';
 import './menu.css';
 
 export { contentBox } from './menuPushDialog';
@@ -45,8 +45,9 @@ const {
   YouthHub: ProfileSocial,
 } = Screens;
 
-/** The position posting's period, and the redraw's. */
-export const POSITION_MS = 30 * 60_000;
+export { POSITION_MS } from './menuPosition';
+
+/** The redraw's period. */
 export const REDRAW_MS = 20_000;
 
 export const NOTICES_PATH = '/GetDetails?myinformation=2&&sName=MNotices';
@@ -83,8 +84,9 @@ const TABS: readonly { label: string; icon: string; dialog: ReactNode }[] = [
 
 /**
  * The home screen. When first shown it repeats the push set-up and listens for push messages, refreshes
- * the citizen record once, posts the position at once and then every 30 minutes, and redraws every 20
- * seconds (photo, name and the news again). Its clocks and listening end when it is discarded.
+ * the citizen record once, takes part in the app's position posting (at once and then every 30 minutes,
+ * once for the app however many home screens stand on the stack: see homePositions), and redraws every
+ * 20 seconds (photo, name and the news again). Its clocks and listening end when it is discarded.
  */
 export function Menu() {
   const navigator = useNavigator();
@@ -108,7 +110,6 @@ export function Menu() {
   const [keptNews] = useState(() => keptNotices(NOTICES_PATH));
   const redraw = () => setDrawn(readForDrawing());
   const [displayName, setDisplayName] = useState('nombre');
-  const held = useRef<Position | undefined>(undefined);
   const started = useRef(false);
 
   // PushUp: a message shown over this home screen, once in the whole app (see homeMessages).
@@ -121,18 +122,12 @@ export function Menu() {
     if (started.current) return;
     started.current = true;
     void _cname(setDisplayName);
-    void postPosition();
   }, []);
 
-  async function postPosition() {
-    held.current = await UserLocation(held.current);
-  }
+  // The position: posted once for the app when the first home screen starts, then every 30 minutes,
+  // whatever the number of home screens; each posting redraws this one.
+  useEffect(() => homePositions.attach(() => setDrawn(readForDrawing())), []);
 
-  useEvery(POSITION_MS, () => {
-    debugLog('Enviando localización');
-    void postPosition();
-    redraw();
-  });
   useEvery(REDRAW_MS, () => {
     debugLog('Esta en menu');
     redraw();
