@@ -115,7 +115,9 @@ test.describe("the operators' desk", () => {
     await page.getByRole('button', { name: 'EMERGENCIAS' }).last().tap();
     const countDown = page.getByRole('timer', { name: 'Cuenta regresiva' });
     await expect(countDown).toBeVisible();
-    await expect(countDown).toHaveText('0', { timeout: 8000 });
+    await expect(countDown).toHaveAccessibleName('Cuenta regresiva: 0 segundos para enviar la alerta', {
+      timeout: 8000,
+    });
     const emergencySent = Date.now();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
