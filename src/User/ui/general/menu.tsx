@@ -1,7 +1,7 @@
 import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu } from '@mdi/js';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pushSetUp } from '../../../pushSetUp';
-import { loadableScreen, Screens, usePrefetch, useNavigator } from '../../../navigation';
+import { loadableScreen, Screens, usePageTitle, usePrefetch, useNavigator } from '../../../navigation';
 import { debugLog } from '../../../platform/debugLog';
 import {
   appBlue,
@@ -88,6 +88,7 @@ const TABS: readonly { label: string; icon: string; dialog: ReactNode }[] = [
  */
 export function Menu() {
   const navigator = useNavigator();
+  usePageTitle('Inicio');
   usePrefetch(
     Emergency,
     Incident,
