@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { AccessibilityReport } from './support/accessibility';
+import { PHONE } from './support/phone';
 import { expect, test } from './support/fixtures';
 import { startService, type RunningService } from './support/service';
 
@@ -53,11 +54,48 @@ async function tabTo(page: Page, target: Locator) {
   await expect(target).toBeFocused();
 }
 
-/** Every check a journey made: no serious or critical finding, and no tap target under 44 × 44. */
-function expectClean(report: AccessibilityReport) {
+/**
+ * How a citizen may see the screens: the phone as it comes; at 200 % zoom (the same phone, half as
+ * many CSS pixels each way); and with the phone's text size at 32 px, twice the default.
+ */
+interface View {
+  name: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  /** The reader's default text size, in CSS pixels, when it is not the browser's 16. */
+  textSize?: number;
+}
+
+const VIEWS: readonly View[] = [
+  { name: 'phone', viewport: PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor },
+  {
+    name: 'at 200 %',
+    viewport: { width: PHONE.viewport.width / 2, height: PHONE.viewport.height / 2 },
+    deviceScaleFactor: PHONE.deviceScaleFactor * 2,
+  },
+  {
+    name: 'with 32 px text',
+    viewport: PHONE.viewport,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    textSize: 32,
+  },
+];
+
+/** Sets the reader's default text size of `page` (as the phone's text-size setting does). */
+async function setTextSize(page: Page, size: number) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: size, fixed: size } });
+}
+
+/**
+ * Every check a journey made: no serious or critical finding, no tap target under 44 × 44, and, at
+ * 200 % and with large text, no text cut or off the screen's edge.
+ */
+function expectClean(report: AccessibilityReport, view: View = VIEWS[0]!) {
   report.save();
-  expect(report.blocking, 'serious and critical axe findings').toEqual([]);
-  expect(report.smallTargets, 'tap targets under 44 × 44').toEqual([]);
+  expect.soft(report.blocking, 'serious and critical axe findings').toEqual([]);
+  expect.soft(report.smallTargets, 'tap targets under 44 × 44').toEqual([]);
+  if (view !== VIEWS[0]) expect(report.cutTexts, 'texts cut or off the screen').toEqual([]);
 }
 
 test.describe('accessibility', () => {
@@ -68,124 +106,194 @@ test.describe('accessibility', () => {
   });
   test.afterAll(async () => service?.close());
 
-  test('the login screen, its dialogs and pages, and the registration', async ({ page }, testInfo) => {
-    test.setTimeout(60_000);
-    const report = new AccessibilityReport(testInfo);
-    await openLogin(page);
-    await report.check(page, 'login');
+  for (const view of VIEWS) {
+    test.describe(view.name, () => {
+      test.use({ viewport: view.viewport, deviceScaleFactor: view.deviceScaleFactor });
+      test.beforeEach(async ({ page }) => {
+        if (view.textSize !== undefined) await setTextSize(page, view.textSize);
+      });
 
-    await page.getByRole('button', { name: 'Ingresar' }).tap();
-    await page.waitForTimeout(200);
-    await report.check(page, 'login with validation messages');
-    if ((await page.getByRole('dialog').count()) > 0) await page.goBack();
+      test('the login screen, its dialogs and pages, and the registration', async ({ page }, testInfo) => {
+        test.setTimeout(60_000);
+        const report = new AccessibilityReport(testInfo);
+        await openLogin(page);
+        await report.check(page, 'login');
 
-    await page.getByRole('button', { name: '¿Olvidó su contraseña?' }).tap();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await report.check(page, 'forgotten password dialog');
-    await page.goBack();
+        await page.getByRole('button', { name: 'Ingresar' }).tap();
+        await page.waitForTimeout(200);
+        await report.check(page, 'login with validation messages');
+        if ((await page.getByRole('dialog').count()) > 0) await page.goBack();
 
-    for (const link of ['Noticias', 'Social']) {
-      await page.getByRole('button', { name: link, exact: true }).tap();
-      await expect(page.locator('iframe')).toBeVisible();
-      await page.frameLocator('iframe').locator('h1').waitFor();
-      await report.check(page, `web page ${link}`);
-      await back(page, page.getByRole('button', { name: 'Ingresar' }));
-    }
+        await page.getByRole('button', { name: '¿Olvidó su contraseña?' }).tap();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await report.check(page, 'forgotten password dialog');
+        await page.goBack();
 
-    await page.getByRole('button', { name: 'Registrarse' }).tap();
-    await page.waitForTimeout(500);
-    await report.check(page, 'registration');
-    await page.screenshot({ path: 'test-results/screenshots/a11y-registration.png', fullPage: true });
+        for (const link of ['Noticias', 'Social']) {
+          await page.getByRole('button', { name: link, exact: true }).tap();
+          await expect(page.locator('iframe')).toBeVisible();
+          await page.frameLocator('iframe').locator('h1').waitFor();
+          await report.check(page, `web page ${link}`);
+          await back(page, page.getByRole('button', { name: 'Ingresar' }));
+        }
 
-    await page.getByRole('checkbox', { name: 'Aceptar términos y condiciones' }).check();
-    await expect(page.getByRole('dialog', { name: 'Aceptar términos y condiciones' })).toBeVisible();
-    await report.check(page, 'terms dialog');
-    await page.goBack();
-    expectClean(report);
-  });
+        await page.getByRole('button', { name: 'Registrarse' }).tap();
+        await page.waitForTimeout(500);
+        await report.check(page, 'registration');
+        await page.screenshot({ path: 'test-results/screenshots/a11y-registration.png', fullPage: true });
+
+        await page.getByRole('checkbox', { name: 'Aceptar términos y condiciones' }).click();
+        await expect(page.getByRole('dialog', { name: 'Aceptar términos y condiciones' })).toBeVisible();
+        await report.check(page, 'terms dialog');
+        await page.goBack();
+        expectClean(report, view);
+      });
+
+      test('the home screen and what it opens', async ({ page }, testInfo) => {
+        test.setTimeout(90_000);
+        const report = new AccessibilityReport(testInfo);
+        await logIn(page);
+        const home = page.getByRole('button', { name: 'EMERGENCIAS' });
+        await report.check(page, 'home');
+
+        const sent = await page.request.post(`${service.base}/push/messages`, {
+          headers: { authorization: 'Bearer talvex-push-dev' },
+          data: { title: 'Corte de agua programado', body: 'Mañana de 8 a 12 en el barrio San José' },
+        });
+        expect(sent.ok()).toBe(true);
+        await expect(page.getByRole('dialog', { name: 'Corte de agua programado' })).toBeVisible();
+        await report.check(page, 'push message dialog');
+        await back(page, home);
+
+        await page.getByRole('button', { name: 'Notificaciones' }).tap();
+        await expect(page.getByRole('dialog', { name: 'Notificaciones' })).toBeVisible();
+        await report.check(page, 'notifications');
+        await back(page, home);
+
+        await page.getByRole('button', { name: 'Aplicaciones' }).tap();
+        await expect(page.getByRole('heading', { name: 'Mis Aplicaciones' })).toBeVisible();
+        await report.check(page, 'applications');
+        await back(page, home);
+
+        await page.getByRole('button', { name: 'Perfil' }).tap();
+        const profile = page.getByRole('button', { name: 'Modificar datos' });
+        await expect(profile).toBeVisible();
+        await report.check(page, 'profile');
+        await profile.tap();
+        await expect(page.getByRole('button', { name: 'Perfil' })).toHaveCount(0);
+        await page.waitForTimeout(500);
+        await report.check(page, 'personal data');
+        await back(page, profile);
+        for (const [tile, screen] of [
+          ['Contactos', 'emergency contacts'],
+          ['Cambiar Contraseña', 'password change'],
+        ] as const) {
+          await page.getByRole('button', { name: tile }).tap();
+          await expect(page.getByRole('dialog')).toBeVisible();
+          await page.waitForTimeout(300);
+          await report.check(page, screen);
+          await back(page, profile);
+        }
+        await back(page, home);
+
+        await page.clock.install();
+        await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
+        const emergency = page.getByRole('dialog', { name: /central de emergencias 123/ });
+        await expect(emergency).toBeVisible();
+        await report.check(page, 'emergency dialog');
+        await emergency.getByRole('button', { name: 'NO' }).tap();
+        await expect(emergency).toHaveCount(0);
+
+        await page.getByRole('button', { name: 'INCIDENCIAS' }).tap();
+        await expect(page.getByRole('button', { name: 'INCIDENTES OTROS' })).toBeVisible();
+        await report.check(page, 'incident chooser');
+        await page.getByRole('button', { name: 'INCIDENTES OTROS' }).tap();
+        await expect(page.getByRole('heading', { name: 'Incidentes' })).toBeVisible();
+        await report.check(page, 'incident report');
+        await page.getByRole('button', { name: 'Reportar' }).tap();
+        await page.waitForTimeout(200);
+        await report.check(page, 'incident report with validation messages');
+        await back(page, home);
+
+        await page.getByRole('button', { name: 'ALERTAS', exact: true }).tap();
+        await expect(page.getByRole('button', { name: 'ALERTAS INUNDACIÓN' })).toBeVisible();
+        await report.check(page, 'alert chooser');
+        await page.getByRole('button', { name: 'ALERTAS INUNDACIÓN' }).tap();
+        await expect(page.getByRole('button', { name: 'Reportar' })).toBeVisible();
+        await report.check(page, 'alert report');
+        await back(page, home);
+
+        expectClean(report, view);
+      });
+
+      test('the utility company and the civic programmes', async ({ page }, testInfo) => {
+        test.setTimeout(120_000);
+        const report = new AccessibilityReport(testInfo);
+        await logIn(page);
+        const home = page.getByRole('button', { name: 'EMERGENCIAS' });
+
+        await page.getByRole('button', { name: 'Dalmeris' }).tap();
+        const dalmeris = page.getByRole('button', { name: 'Denuncias y fraudes' });
+        await expect(dalmeris).toBeVisible();
+        await report.check(page, 'Dalmeris');
+        await dalmeris.tap();
+        await expect(page.getByRole('heading', { name: 'Denuncias y fraudes' })).toBeVisible();
+        await report.check(page, 'complaint form');
+        await back(page, dalmeris);
+        await page.getByRole('button', { name: 'Consultar factura' }).tap();
+        await page.frameLocator('iframe').locator('h1').waitFor();
+        await report.check(page, 'bill page');
+        await back(page, dalmeris);
+        await back(page, home);
+
+        const sections: [string, string[]][] = [
+          ['Plan de Ordenamiento Territorial', ['¿Qué es el POT?', 'Biblioteca POT', 'Realizar un aporte']],
+          ['Empleo', ['Registrar Hoja de Vida', 'Ofertas Laborales']],
+          ['Gestión del Riesgo', ['Documentos de interés', 'Contactos de interés']],
+          ['Juventudes', ['Dirección de Ciudadanía Juvenil', 'Biblioteca']],
+          ['Medio Ambiente', ['Medio Ambiente', 'Biblioteca']],
+        ];
+        for (const [tile, pages] of sections) {
+          await page.getByRole('button', { name: tile, exact: true }).tap();
+          await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+          await report.check(page, `${tile} hub`);
+          for (const entry of pages) {
+            const opener = page.getByRole('button', { name: entry, exact: true });
+            await opener.tap();
+            await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible();
+            await page.waitForTimeout(300);
+            await report.check(page, `${tile}: ${entry}`);
+            await back(page, opener);
+          }
+          await back(page, home);
+        }
+
+        await page.getByRole('button', { name: 'Empleo', exact: true }).tap();
+        await page.getByRole('button', { name: 'Ofertas Laborales' }).tap();
+        await page.getByRole('button', { name: 'Auxiliar administrativo' }).tap();
+        await expect(page.getByRole('dialog', { name: 'Alcaldía de Belcora' })).toBeVisible();
+        await report.check(page, 'job offer card');
+        await back(page, page.getByRole('button', { name: 'Auxiliar administrativo' }));
+        await back(page, page.getByRole('button', { name: 'Ofertas Laborales' }));
+        await back(page, home);
+
+        await page.getByRole('button', { name: 'Plan de Ordenamiento Territorial' }).tap();
+        await page.getByRole('button', { name: 'Biblioteca POT' }).tap();
+        await page.getByRole('button', { name: 'Documento técnico de soporte del POT' }).tap();
+        const viewer = page.getByRole('document', { name: 'Documento técnico de soporte del POT' });
+        await expect(viewer.locator('canvas').first()).toBeVisible();
+        await report.check(page, 'document viewer');
+
+        expectClean(report, view);
+      });
+    });
+  }
 
   test('the new-version dialog', async ({ page, services }, testInfo) => {
     const report = new AccessibilityReport(testInfo);
     await page.goto(services.outdated + '/');
     await expect(page.getByRole('dialog', { name: 'Nueva versión' })).toBeVisible();
     await report.check(page, 'new-version dialog');
-    expectClean(report);
-  });
-
-  test('the home screen and what it opens', async ({ page }, testInfo) => {
-    test.setTimeout(90_000);
-    const report = new AccessibilityReport(testInfo);
-    await logIn(page);
-    const home = page.getByRole('button', { name: 'EMERGENCIAS' });
-    await report.check(page, 'home');
-
-    const sent = await page.request.post(`${service.base}/push/messages`, {
-      headers: { authorization: 'Bearer talvex-push-dev' },
-      data: { title: 'Corte de agua programado', body: 'Mañana de 8 a 12 en el barrio San José' },
-    });
-    expect(sent.ok()).toBe(true);
-    await expect(page.getByRole('dialog', { name: 'Corte de agua programado' })).toBeVisible();
-    await report.check(page, 'push message dialog');
-    await back(page, home);
-
-    await page.getByRole('button', { name: 'Notificaciones' }).tap();
-    await expect(page.getByRole('dialog', { name: 'Notificaciones' })).toBeVisible();
-    await report.check(page, 'notifications');
-    await back(page, home);
-
-    await page.getByRole('button', { name: 'Aplicaciones' }).tap();
-    await expect(page.getByRole('heading', { name: 'Mis Aplicaciones' })).toBeVisible();
-    await report.check(page, 'applications');
-    await back(page, home);
-
-    await page.getByRole('button', { name: 'Perfil' }).tap();
-    const profile = page.getByRole('button', { name: 'Modificar datos' });
-    await expect(profile).toBeVisible();
-    await report.check(page, 'profile');
-    await profile.tap();
-    await expect(page.getByRole('button', { name: 'Perfil' })).toHaveCount(0);
-    await page.waitForTimeout(500);
-    await report.check(page, 'personal data');
-    await back(page, profile);
-    for (const [tile, screen] of [
-      ['Contactos', 'emergency contacts'],
-      ['Cambiar Contraseña', 'password change'],
-    ] as const) {
-      await page.getByRole('button', { name: tile }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await page.waitForTimeout(300);
-      await report.check(page, screen);
-      await back(page, profile);
-    }
-    await back(page, home);
-
-    await page.clock.install();
-    await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
-    const emergency = page.getByRole('dialog', { name: /central de emergencias 123/ });
-    await expect(emergency).toBeVisible();
-    await report.check(page, 'emergency dialog');
-    await emergency.getByRole('button', { name: 'NO' }).tap();
-    await expect(emergency).toHaveCount(0);
-
-    await page.getByRole('button', { name: 'INCIDENCIAS' }).tap();
-    await expect(page.getByRole('button', { name: 'INCIDENTES OTROS' })).toBeVisible();
-    await report.check(page, 'incident chooser');
-    await page.getByRole('button', { name: 'INCIDENTES OTROS' }).tap();
-    await expect(page.getByRole('heading', { name: 'Incidentes' })).toBeVisible();
-    await report.check(page, 'incident report');
-    await page.getByRole('button', { name: 'Reportar' }).tap();
-    await page.waitForTimeout(200);
-    await report.check(page, 'incident report with validation messages');
-    await back(page, home);
-
-    await page.getByRole('button', { name: 'ALERTAS', exact: true }).tap();
-    await expect(page.getByRole('button', { name: 'ALERTAS INUNDACIÓN' })).toBeVisible();
-    await report.check(page, 'alert chooser');
-    await page.getByRole('button', { name: 'ALERTAS INUNDACIÓN' }).tap();
-    await expect(page.getByRole('button', { name: 'Reportar' })).toBeVisible();
-    await report.check(page, 'alert report');
-    await back(page, home);
-
     expectClean(report);
   });
 
@@ -226,66 +334,5 @@ test.describe('accessibility', () => {
     await expect(offers).toBeFocused();
     await page.goBack();
     await expect(tile).toBeFocused();
-  });
-
-  test('the utility company and the civic programmes', async ({ page }, testInfo) => {
-    test.setTimeout(120_000);
-    const report = new AccessibilityReport(testInfo);
-    await logIn(page);
-    const home = page.getByRole('button', { name: 'EMERGENCIAS' });
-
-    await page.getByRole('button', { name: 'Dalmeris' }).tap();
-    const dalmeris = page.getByRole('button', { name: 'Denuncias y fraudes' });
-    await expect(dalmeris).toBeVisible();
-    await report.check(page, 'Dalmeris');
-    await dalmeris.tap();
-    await expect(page.getByRole('heading', { name: 'Denuncias y fraudes' })).toBeVisible();
-    await report.check(page, 'complaint form');
-    await back(page, dalmeris);
-    await page.getByRole('button', { name: 'Consultar factura' }).tap();
-    await page.frameLocator('iframe').locator('h1').waitFor();
-    await report.check(page, 'bill page');
-    await back(page, dalmeris);
-    await back(page, home);
-
-    const sections: [string, string[]][] = [
-      ['Plan de Ordenamiento Territorial', ['¿Qué es el POT?', 'Biblioteca POT', 'Realizar un aporte']],
-      ['Empleo', ['Registrar Hoja de Vida', 'Ofertas Laborales']],
-      ['Gestión del Riesgo', ['Documentos de interés', 'Contactos de interés']],
-      ['Juventudes', ['Dirección de Ciudadanía Juvenil', 'Biblioteca']],
-      ['Medio Ambiente', ['Medio Ambiente', 'Biblioteca']],
-    ];
-    for (const [tile, pages] of sections) {
-      await page.getByRole('button', { name: tile, exact: true }).tap();
-      await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
-      await report.check(page, `${tile} hub`);
-      for (const entry of pages) {
-        const opener = page.getByRole('button', { name: entry, exact: true });
-        await opener.tap();
-        await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible();
-        await page.waitForTimeout(300);
-        await report.check(page, `${tile}: ${entry}`);
-        await back(page, opener);
-      }
-      await back(page, home);
-    }
-
-    await page.getByRole('button', { name: 'Empleo', exact: true }).tap();
-    await page.getByRole('button', { name: 'Ofertas Laborales' }).tap();
-    await page.getByRole('button', { name: 'Auxiliar administrativo' }).tap();
-    await expect(page.getByRole('dialog', { name: 'Alcaldía de Belcora' })).toBeVisible();
-    await report.check(page, 'job offer card');
-    await back(page, page.getByRole('button', { name: 'Auxiliar administrativo' }));
-    await back(page, page.getByRole('button', { name: 'Ofertas Laborales' }));
-    await back(page, home);
-
-    await page.getByRole('button', { name: 'Plan de Ordenamiento Territorial' }).tap();
-    await page.getByRole('button', { name: 'Biblioteca POT' }).tap();
-    await page.getByRole('button', { name: 'Documento técnico de soporte del POT' }).tap();
-    const viewer = page.getByRole('document', { name: 'Documento técnico de soporte del POT' });
-    await expect(viewer.locator('canvas').first()).toBeVisible();
-    await report.check(page, 'document viewer');
-
-    expectClean(report);
   });
 });
