@@ -335,4 +335,128 @@ test.describe('accessibility', () => {
     await page.goBack();
     await expect(tile).toBeFocused();
   });
+  test('the emergency call-out tells a screen reader its seconds, with "NO" first, and fits at 200 %', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: PHONE.viewport.width / 2, height: PHONE.viewport.height / 2 });
+    await logIn(page);
+    await page.clock.install();
+    await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
+    const dialog = page.getByRole('dialog', { name: /central de emergencias 123/ });
+    const timer = dialog.getByRole('timer');
+    await expect(timer).toHaveAccessibleName('Cuenta regresiva: 5 segundos para enviar la alerta');
+    await expect(timer).toHaveAttribute('aria-live', 'assertive');
+    const no = dialog.getByRole('button', { name: 'NO' });
+    await expect(no).toBeFocused();
+    // Every text and both buttons lie inside the screen's width.
+    const width = page.viewportSize()!.width;
+    for (const part of [no, dialog.getByRole('button', { name: 'SI' }), dialog.locator('p').first()]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+    await page.screenshot({ path: 'test-results/screenshots/a11y-emergency-200.png' });
+    await page.clock.runFor(2000);
+    await expect(timer).toHaveAccessibleName('Cuenta regresiva: 3 segundos para enviar la alerta');
+    await expect(timer).toContainText('3 segundos para enviar la alerta');
+    await no.press('Enter');
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('each screen names the window, takes the focus when it opens and gives it back on return', async ({
+    page,
+  }) => {
+    await logIn(page);
+    await expect(page).toHaveTitle('Inicio · TALVEX');
+    const tile = page.getByRole('button', { name: 'Gestión del Riesgo', exact: true });
+    await tile.tap();
+    await expect(page).toHaveTitle('Gestión del Riesgo · TALVEX');
+    // The visible title stays the one drawn; the focus is on it.
+    await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeFocused();
+    const documents = page.getByRole('button', { name: 'Documentos de interés', exact: true });
+    await documents.tap();
+    await expect(page).toHaveTitle('Documentos de interés · TALVEX');
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    await page.goBack();
+    await expect(page).toHaveTitle('Gestión del Riesgo · TALVEX');
+    await expect(documents).toBeFocused();
+    // "Atrás" of a hub opens a new home screen: the focus moves into it.
+    await page.getByRole('button', { name: 'Atrás' }).tap();
+    await expect(page).toHaveTitle('Inicio · TALVEX');
+    await expect(page.getByRole('button', { name: 'Perfil' })).toBeFocused();
+  });
+
+  test('the terms dialog closed with Escape leaves the box unticked, with the focus on it', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await expect(page).toHaveTitle('Iniciar sesión · TALVEX');
+    await page.getByRole('button', { name: 'Registrarse' }).tap();
+    await expect(page).toHaveTitle('Registro · TALVEX');
+    const box = page.getByRole('checkbox', { name: 'Aceptar términos y condiciones' });
+    await box.scrollIntoViewIfNeeded();
+    await box.tap();
+    const dialog = page.getByRole('dialog', { name: 'Aceptar términos y condiciones' });
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(box).not.toBeChecked();
+    await expect(box).toBeFocused();
+    await box.tap();
+    await dialog.getByRole('button', { name: 'Aceptar' }).tap();
+    await expect(box).toBeChecked();
+    await expect(box).toBeFocused();
+  });
+
+  test('a form sent with errors puts the focus on the first field in error', async ({ page }) => {
+    await openLogin(page);
+    await page.getByLabel('Número de documento o nit').fill(DOCUMENT);
+    await page.getByRole('button', { name: 'Ingresar' }).tap();
+    const password = page.getByLabel('Contraseña', { exact: true });
+    await expect(password).toBeFocused();
+    await expect(password).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  test('the login held sideways: every field in view, and a tap at its centre takes it', async ({ page }) => {
+    await page.setViewportSize({ width: PHONE.viewport.height, height: PHONE.viewport.width });
+    await openLogin(page);
+    await page.screenshot({ path: 'test-results/screenshots/a11y-login-landscape.png' });
+    for (const name of ['Número de documento o nit', 'Contraseña']) {
+      const field = page.getByLabel(name, { exact: true });
+      await field.scrollIntoViewIfNeeded();
+      const box = (await field.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(field).toBeFocused();
+    }
+    // The header's picture keeps clear of its title.
+    const picture = (await page.getByRole('img', { name: 'TALVEX' }).boundingBox())!;
+    const title = (await page.getByRole('heading', { name: '¡Bienvenido!' }).boundingBox())!;
+    expect(picture.y + picture.height).toBeLessThanOrEqual(title.y);
+  });
+
+  test('a long name keeps "Hola," in view, and is read whole', async ({ page }) => {
+    // The longest names the fields take, near enough: 44 and 45 letters.
+    const names = 'Maria Fernanda Alejandra Valentina Guadalupe';
+    const lastNames = 'Rojas Quintero de la Santisima Trinidad Lopez';
+    await page.route(/\/information\/GetDetails\?.*sName=MUser$/, async (route) => {
+      const answer = await route.fetch();
+      const records = (await answer.json()) as Record<string, unknown>[];
+      await route.fulfill({
+        response: answer,
+        json: records.map((record) => ({ ...record, sNames: names, sLastNames: lastNames })),
+      });
+    });
+    await logIn(page);
+    const hello = page.getByText('Hola,', { exact: true });
+    await expect(hello).toBeVisible();
+    const top = (await hello.boundingBox())!.y;
+    expect(top).toBeGreaterThanOrEqual(0);
+    const name = page.getByText(names, { exact: false });
+    await expect(name).toHaveText(`${names} ${lastNames}`);
+    // Its lines end inside the bar, above the emergency actions.
+    const bar = (await page.locator('.menu-bar').boundingBox())!;
+    const drawn = (await name.boundingBox())!;
+    expect(drawn.y + drawn.height).toBeLessThanOrEqual(bar.y + bar.height);
+    await page.screenshot({ path: 'test-results/screenshots/a11y-home-long-name.png' });
+  });
 });

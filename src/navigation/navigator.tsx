@@ -190,9 +190,9 @@ function EntryView({
   }, [isTop, entry.kind]);
 
   // Focus: a new page or dialog takes it (unless something inside took it already): a page on its
-  // heading (else its first control), a dialog on itself; an entry that comes back to the top gets back
-  // what it had, such as the button that opened the page or dialog above it. The stack's first entry
-  // leaves the focus where it is (a field of the start screen the citizen is typing in).
+  // title, its h1 (else its first control), a dialog on itself; an entry that comes back to the top
+  // gets back what it had, such as the button that opened the page or dialog above it. The stack's
+  // first entry leaves the focus where it is (a field of the start screen the citizen is typing in).
   useEffect(() => {
     if (!isTop) return;
     const previous = focusedBefore.current;
@@ -285,11 +285,11 @@ function EntryView({
 }
 
 /**
- * Puts the focus into a page that has just opened: on its first heading (made focusable by script
+ * Puts the focus into a page that has just opened: on its title (its h1, made focusable by script
  * only), or else on its first control; so a screen reader starts reading the new screen there.
  */
 function focusInto(page: HTMLElement): void {
-  const heading = page.querySelector<HTMLElement>('h1, h2');
+  const heading = page.querySelector<HTMLElement>('h1');
   if (heading) {
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
     heading.focus({ preventScroll: true });
