@@ -14,6 +14,7 @@ import { citizenRepository } from '../repositories/citizens';
 import { fileVersionRepository } from '../repositories/fileVersions';
 import { reportRepository, storedReport, type StoredReport, type StoredRow } from '../repositories/reports';
 import type { WireRecord } from '../records';
+import type { ActionRecord, Actor } from './actions';
 import { arrivals as arrivalLog, type Arrivals } from './arrivals';
 
 export const sections = [
@@ -39,6 +40,17 @@ const families: Record<string, string> = {
   '4': 'Queja a Dalmeris',
 };
 const COMPLAINT_FAMILY = '4';
+
+/** Why an operator discarded a report (the citizen is not told). */
+export const DISCARD_REASONS = {
+  duplicado: 'Duplicado',
+  falso: 'Falso',
+  'fuera-de-competencia': 'Fuera de competencia',
+} as const;
+export type DiscardReason = keyof typeof DISCARD_REASONS;
+
+export const isDiscardReason = (value: string): value is DiscardReason =>
+  Object.prototype.hasOwnProperty.call(DISCARD_REASONS, value);
 
 export interface Position {
   latitude: number;
@@ -72,14 +84,27 @@ export interface Row {
   position: Position | null;
   lastPosition: (Position & { at: string }) | null;
   attachment: Attachment | null;
-  attended: { operator: string; at: string; reply: string | null; notice: string | null } | null;
+  /**
+   * Closed by an operator: "Atendido" (with the reply and what became of the message to the citizen)
+   * or "Descartado" (with its reason). Null: "Recibido" or, when `taken`, "En atención".
+   */
+  attended: {
+    operator: string;
+    at: string;
+    reply: string | null;
+    notice: string | null;
+    state: 'atendido' | 'descartado';
+    reason: DiscardReason | null;
+  } | null;
+  /** An operator took the report ("En atención"), and when. */
+  taken: { operator: string; at: string } | null;
   /** The report arrived more than once (the phone sent it again): how often, and when. */
   arrivals: Arrivals | null;
 }
 
 /** What a section reads from a record: who sent it and what it holds. */
 type Described = Partial<
-  Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended' | 'arrivals'>
+  Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended' | 'taken' | 'arrivals'>
 > & {
   citizenId: string | null;
 };
@@ -159,7 +184,14 @@ const POSITIONS_LOOKED_AT = 10;
 export const FIRST_ARRIVAL =
   'NOT EXISTS (SELECT 1 FROM desk_arrivals g WHERE g.report_id = r.Id AND g.first_id <> r.Id)';
 
-export function board(db: Db) {
+/** What changing a report's state gives: its row (the first arrival), its section and whether it changed. */
+export interface StateChange {
+  row: number;
+  section: SectionKey;
+  changed: boolean;
+}
+
+export function board(db: Db, record?: ActionRecord) {
   const log = arrivalLog(
     db,
     sections.map((s) => s.recordName),
@@ -182,20 +214,31 @@ export function board(db: Db) {
     return attachment;
   }
 
-  const markAttended = db.prepare(
-    'INSERT INTO desk_attended (report_id, operator, attended_at) VALUES (?, ?, ?) ON CONFLICT (report_id) DO NOTHING',
+  const close = db.prepare(
+    `INSERT INTO desk_attended (report_id, operator, operator_id, attended_at, state, reason)
+     VALUES (@row, @operator, @operatorId, @at, @state, @reason) ON CONFLICT (report_id) DO NOTHING`,
   );
+  const isClosed = db.prepare('SELECT 1 FROM desk_attended WHERE report_id = ?').pluck();
+  const take = db.prepare(
+    `INSERT INTO desk_taken (report_id, operator_id, operator, taken_at) VALUES (@row, @operatorId, @operator, @at)
+     ON CONFLICT (report_id) DO UPDATE SET operator_id = excluded.operator_id, operator = excluded.operator,
+       taken_at = excluded.taken_at
+     WHERE desk_taken.operator_id IS NOT excluded.operator_id`,
+  );
+  const untake = db.prepare('DELETE FROM desk_taken WHERE report_id = ?');
   // One statement for every page: the bounds default to "no bound"; the Id range walks the index of
   // the record name from its newest end.
   const pageOf = db.prepare(`
-    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice
-    FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id
+    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice,
+      a.state, a.reason, t.operator AS taken_by, t.taken_at
+    FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id LEFT JOIN desk_taken t ON t.report_id = r.Id
     WHERE r.record_name = @name AND r.Id < @before AND r.Id > @after
       AND (@onlyPending = 0 OR a.report_id IS NULL) AND ${FIRST_ARRIVAL}
     ORDER BY r.Id DESC LIMIT @limit`);
   const rowsOfIds = db.prepare(`
-    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice
-    FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id
+    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice,
+      a.state, a.reason, t.operator AS taken_by, t.taken_at
+    FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id LEFT JOIN desk_taken t ON t.report_id = r.Id
     WHERE r.record_name = @name AND r.Id IN (SELECT value FROM json_each(@ids))
       AND (@onlyPending = 0 OR a.report_id IS NULL) AND ${FIRST_ARRIVAL}
     ORDER BY r.Id DESC`);
@@ -211,6 +254,43 @@ export function board(db: Db) {
   const newerThan = db.prepare(
     'SELECT record_name, citizen_id FROM reports WHERE Id > ? AND Id <= ? ORDER BY Id',
   );
+
+  /** The row (first arrival) and section of a report of the desk's sections, or null. */
+  function rowOf(reportId: number): { row: number; section: SectionKey } | null {
+    log.catchUp();
+    const row = log.firstOf(reportId);
+    const name = reportName.get(row) as string | undefined;
+    const section = sections.find((s) => s.recordName === name);
+    return section ? { row, section: section.key } : null;
+  }
+
+  function closeReport(
+    reportId: number,
+    actor: Actor,
+    state: 'atendido' | 'descartado',
+    reason: DiscardReason | null,
+    detail: string | null,
+  ): StateChange | null {
+    const found = rowOf(reportId);
+    if (!found) return null;
+    const mark = {
+      operator: actor.displayName,
+      operatorId: actor.id,
+      at: new Date().toISOString(),
+      state,
+      reason,
+    };
+    const changed = db.transaction(() => {
+      const first = close.run({ row: found.row, ...mark }).changes > 0;
+      log.closeLater(found.row, mark);
+      if (first) {
+        untake.run(found.row);
+        record?.add(actor, state, found.row, detail, mark.at);
+      }
+      return first;
+    })();
+    return { ...found, changed };
+  }
 
   /** Id → name of a catalogue, read once per listing. */
   const names = (name: CatalogueName, member: string): Map<string, string> =>
@@ -331,6 +411,10 @@ export function board(db: Db) {
     attended_at: string | null;
     reply: string | null;
     notice: string | null;
+    state: 'atendido' | 'descartado' | null;
+    reason: string | null;
+    taken_by: string | null;
+    taken_at: string | null;
   };
 
   /** The rows of one listing, in the order read. */
@@ -355,7 +439,16 @@ export function board(db: Db) {
         attended:
           r.operator === null
             ? null
-            : { operator: r.operator, at: r.attended_at ?? '', reply: r.reply, notice: r.notice },
+            : {
+                operator: r.operator,
+                at: r.attended_at ?? '',
+                reply: r.reply,
+                notice: r.notice,
+                state: r.state ?? 'atendido',
+                reason: r.reason !== null && isDiscardReason(r.reason) ? r.reason : null,
+              },
+        taken:
+          r.operator === null && r.taken_by !== null ? { operator: r.taken_by, at: r.taken_at ?? '' } : null,
         arrivals: arrived.get(report.Id) ?? null,
       };
     });
@@ -405,23 +498,43 @@ export function board(db: Db) {
       return Number(countOf.get({ name: 'MEmergency', onlyPending: 1 }));
     },
     /**
-     * Marks a report of a desk section attended by `operator`, with every arrival of it; gives its
-     * row (the first arrival), its section and whether the mark is new, or null when there is no such
-     * report. A report attended already keeps its first mark.
+     * Marks a report of a desk section attended by `actor` (with the reply the citizen is sent), with
+     * every arrival of it. A report closed already keeps its first mark (`changed` false).
      */
-    attend(reportId: number, operator: string): { row: number; section: SectionKey; marked: boolean } | null {
-      log.catchUp();
-      const row = log.firstOf(reportId);
-      const name = reportName.get(row) as string | undefined;
-      const section = sections.find((s) => s.recordName === name);
-      if (!section) return null;
+    attend(reportId: number, actor: Actor, reply = ''): StateChange | null {
+      return closeReport(reportId, actor, 'atendido', null, reply || null);
+    },
+    /** Discards a report of a desk section, with every arrival of it, for `reason`; the citizen is not told. */
+    discard(reportId: number, actor: Actor, reason: DiscardReason): StateChange | null {
+      return closeReport(reportId, actor, 'descartado', reason, DISCARD_REASONS[reason]);
+    },
+    /** `actor` takes an open report ("En atención"); a closed one stays as it is. */
+    take(reportId: number, actor: Actor): StateChange | null {
+      const found = rowOf(reportId);
+      if (!found) return null;
       const at = new Date().toISOString();
-      const marked = db.transaction(() => {
-        const first = markAttended.run(row, operator, at).changes > 0;
-        log.attendLater(row, operator, at);
-        return first;
+      const changed = db.transaction(() => {
+        if (isClosed.get(found.row) !== undefined) return false;
+        const taken =
+          take.run({ row: found.row, operatorId: actor.id, operator: actor.displayName, at }).changes > 0;
+        if (taken) record?.add(actor, 'tomado', found.row, null, at);
+        return taken;
       })();
-      return { row, section: section.key, marked };
+      return { ...found, changed };
+    },
+    /** Reopens an attended or discarded report ("Recibido" again, open to be taken). */
+    reopen(reportId: number, actor: Actor): StateChange | null {
+      const found = rowOf(reportId);
+      if (!found) return null;
+      const at = new Date().toISOString();
+      const changed = db.transaction(() => {
+        if (isClosed.get(found.row) === undefined) return false;
+        log.reopen(found.row);
+        untake.run(found.row);
+        record?.add(actor, 'reabierto', found.row, null, at);
+        return true;
+      })();
+      return { ...found, changed };
     },
     lastReportId(): number {
       return Number(lastReport.get());
