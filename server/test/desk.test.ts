@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build } from '../app';
 import { checkOperatorPassword, isLoopback, operatorAccounts, type Role } from '../desk/account';
@@ -8,56 +8,10 @@ import { board } from '../desk/board';
 import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
+import { Desk, relayPhone } from './deskBrowser';
 import { ask, DEMO, dump, multipart, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
-
-/** A browser of the desk: keeps its cookies and the last CSRF token a page gave. */
-class Desk {
-  readonly jar = new Map<string, string>();
-  csrf = '';
-  constructor(readonly app: FastifyInstance) {}
-
-  /** The Cookie header the browser sends. */
-  get cookie(): string {
-    return [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ');
-  }
-
-  async request(options: InjectOptions) {
-    const response = await this.app.inject({
-      ...options,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...options.headers },
-    });
-    for (const set of response.cookies) {
-      if (set.value && !(set.expires && set.expires.getTime() <= Date.now()))
-        this.jar.set(set.name, set.value);
-      else this.jar.delete(set.name);
-    }
-    const token = /name="_csrf" value="([^"]+)"/.exec(response.body);
-    if (token) this.csrf = token[1];
-    return response;
-  }
-
-  get(url: string) {
-    return this.request({ method: 'GET', url });
-  }
-
-  /** A form POST; the page's CSRF token goes along unless the fields say otherwise. */
-  post(url: string, fields: Record<string, string> = {}, withToken = true) {
-    const form = new URLSearchParams({ ...(withToken ? { _csrf: this.csrf } : {}), ...fields });
-    return this.request({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form.toString(),
-    });
-  }
-
-  async signIn(user = 'operador', password = 'Operador2024') {
-    await this.get('/operador/');
-    return this.post('/operador/ingresar', { usuario: user, contrasena: password });
-  }
-}
 
 const incident = (values: Record<string, string | null>) => ({
   Id: 0,
@@ -206,7 +160,7 @@ describe('the login', () => {
 
   it('counts per account: failures against one account do not lock another out of the same address', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    await app.talvex.db.prepare("UPDATE desk_operators SET name = 'ana' WHERE id = 1").run();
+    app.talvex.db.prepare("UPDATE desk_operators SET name = 'ana' WHERE id = 1").run();
     await createAccount('luis', 'operador');
     const desk = new Desk(app);
     for (let i = 0; i < 5; i++) expect((await desk.signIn('ana', `mala-${i}`)).statusCode).toBe(401);
@@ -532,28 +486,8 @@ describe('"Marcar atendido"', () => {
   });
 });
 
-/** Listens to the relay as the app of `token` does; gives the messages' texts as they arrive. */
-async function phone(token: string) {
-  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  const stream = await fetch(`http://127.0.0.1:${port}/push/messaging?token=${token}`);
-  const reader = stream.body!.getReader();
-  let text = '';
-  void (async () => {
-    for (;;) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done) return;
-      text += new TextDecoder().decode(value);
-    }
-  })();
-  return {
-    messages: () =>
-      [...text.matchAll(/^data: (.*)$/gm)].map(
-        (m) => (JSON.parse(m[1]) as { notification: { title: string; body: string } }).notification,
-      ),
-    stop: () => reader.cancel(),
-  };
-}
+/** Listens to the relay as the app of `token` does. */
+const phone = (token: string) => relayPhone(app, token);
 
 const setToken = (token: string) =>
   ask(app, 'Update', 'MUserToken', { Id: Number(DEMO_ID), sDocumentNumber: DEMO.document, sToken: token });
