@@ -49,13 +49,16 @@ import {
   DISCARD_REASONS,
   isDiscardReason,
   PAGE_SIZE,
+  SEARCH_WINDOW,
   sectionOf,
+  type Count,
   sections,
   type PageQuery,
   type Row,
   type SectionKey,
 } from './board';
 import { csrfToken, csrfValid, newCsrfSecret } from './csrf';
+import { filterParams, narrows, readFilter, STATES, type Filter } from './filters';
 import { liveStream } from './live';
 import { DeskLoginLimit } from './loginLimit';
 import { BLANK_TILE, mapMarkers, tilesOf } from './map';
@@ -156,9 +159,16 @@ const field = (body: unknown, name: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-/** The desk as the operator left it: with or without the attended rows. */
-const backTo = (request: FastifyRequest): string =>
-  field(request.body, 'pendientes') === '1' ? '/operador/?pendientes=1' : '/operador/';
+/** The desk as the operator left it: with its filter (read again, so only a desk address). */
+const backTo = (request: FastifyRequest): string => {
+  const filter = filterParams(
+    readFilter(Object.fromEntries(new URLSearchParams(field(request.body, 'filtro')))),
+  );
+  return filter.size > 0 ? `/operador/?${filter.toString()}` : '/operador/';
+};
+
+/** A count as the desk shows it. */
+export const countText = (count: Count): string => (count.atLeast ? `${count.n}+` : String(count.n));
 
 export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Promise<void> {
   const { settings } = options;
@@ -173,8 +183,11 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   await checkAccountPasswords(accounts, settings.host);
   const record = actionRecord(options.db);
   const board = makeBoard(options.db, record);
-  // The arrivals stored while the desk was not running are entered now, before any request.
-  board.catchUp();
+  // The arrivals stored while the desk was not running are entered once the service answers, slice
+  // by slice between other requests.
+  app.addHook('onReady', async () => {
+    board.enterBacklog().catch((error: unknown) => app.log.error({ err: error }, 'desk backlog not entered'));
+  });
   const reporter = makeReporter(options.db, options.sender, app.log);
   const live = liveStream(board, { pollMs: options.pollMs ?? 500, heartbeatMs: 15_000 });
   const idleMs = settings.operatorSessionMinutes * 60_000;
@@ -185,6 +198,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
     [
       ['desk.css', 'text/css; charset=utf-8', path.join(HERE, 'public', 'desk.css')],
       ['desk.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk.js')],
+      ['desk-live.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk-live.js')],
       ['desk-map.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk-map.js')],
       ['tesela.png', 'image/png', path.join(HERE, 'public', 'tesela.png')],
       ['leaflet.js', 'text/javascript; charset=utf-8', path.join(leaflet, 'leaflet.js')],
@@ -193,7 +207,11 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   );
   const tiles = tilesOf(settings);
   const contentSecurityPolicy = deskContentSecurityPolicy(tiles.origin);
-  const markers = mapMarkers(options.db, board, timeText);
+  const markers = mapMarkers(board, timeText);
+  const zoneList = options.db.prepare('SELECT Id AS id, sZone AS name FROM zones ORDER BY Id');
+  const sectorList = options.db.prepare(
+    'SELECT Id AS id, sSector AS name, zone_id AS zone FROM sectors ORDER BY zone_id, sSector',
+  );
   const realDocumentsDir = realpathSync(options.documentsDir);
   const secureCookie = settings.publicBase?.startsWith('https://') ?? false;
   if (secureCookie && !settings.trustProxy) {
@@ -202,6 +220,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
     );
   }
   app.addHook('onClose', (_instance, done) => {
+    board.stop();
     live.closeAll();
     store.close();
     done();
@@ -326,37 +345,49 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         return page(reply, status, eta.render('./message', { title: TITLE, message }));
       });
 
-      const pending = (request: FastifyRequest) =>
-        (request.query as Record<string, unknown> | undefined)?.pendientes === '1';
-
       /** A section's rows as the query picks them, with what the template needs around them. */
       const sectionView = (
         key: SectionKey,
         query: PageQuery,
         csrf: string,
+        filter: Filter,
         can: { act: boolean; manage: boolean },
       ) => {
         const section = sectionOf(key)!;
-        const onlyPending = query.onlyPending ?? false;
-        const { rows, more } = board.page(key, query);
-        const older = more && rows.length > 0 ? rows[rows.length - 1].id : null;
+        const { rows, more } = board.page(key, { ...query, filter });
+        const address = filterParams(filter);
+        const count = board.count(key, filter);
         return {
           section,
           rows,
           csrf,
           can,
           reasons: DISCARD_REASONS,
-          onlyPending,
+          filter: address.toString(),
+          empty:
+            filter.state === 'abierto' && !narrows({ ...filter, state: null })
+              ? 'Nada pendiente.'
+              : narrows(filter)
+                ? 'Nada con estos filtros.'
+                : 'Nada recibido todavía.',
           timeText,
           replyLimit: REPLY_LIMIT,
-          count: board.count(key, onlyPending),
+          count,
+          countText: countText(count),
+          searchWindow: SEARCH_WINDOW,
           newest: rows.length > 0 ? rows[0].id : (query.after ?? 0),
           more:
-            older === null
+            more === null
               ? null
-              : `/operador/secciones/${key}?${new URLSearchParams({ antes: String(older), ...(onlyPending ? { pendientes: '1' } : {}) }).toString()}`,
+              : `/operador/secciones/${key}?${new URLSearchParams([['antes', String(more)], ...address]).toString()}`,
           rowLabel: rowLabel(section.title, rows),
         };
+      };
+
+      /** The page's title: the emergencies nobody attended yet come first. */
+      const pageTitle = () => {
+        const pendingEmergencies = board.pendingEmergencies();
+        return pendingEmergencies > 0 ? `(${pendingEmergencies}) ${TITLE}` : TITLE;
       };
 
       const deskPage = (
@@ -372,28 +403,42 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       ) => {
         const csrf = csrfOf(request);
         const can = abilities(request);
-        const onlyPending = pending(request);
+        const filter = readFilter(request.query);
         const notice = request.session.notice ?? '';
         if (notice) request.session.notice = undefined;
-        const pendingEmergencies = board.pendingEmergencies();
+        const shown = filter.section ? sections.filter((s) => s.key === filter.section) : sections;
+        const address = filterParams(filter);
+        const withState = (state: Filter['state']) => filterParams({ ...filter, state }).toString();
         return page(
           reply,
           status,
           eta.render('./desk', {
-            title: pendingEmergencies > 0 ? `(${pendingEmergencies}) ${TITLE}` : TITLE,
+            title: pageTitle(),
             operator: operatorOf(request).displayName,
             role: ROLE_NAMES[operatorOf(request).role],
             can,
             csrf,
-            onlyPending,
+            filter,
+            filterQuery: address.toString(),
+            pendingToggle: filter.state === 'abierto' ? withState(null) : withState('abierto'),
+            choices: filterChoices(),
             notice,
             form,
             sender: options.sender,
             tiles: { ...tiles, blank: BLANK_TILE },
-            sections: sections.map((s) => sectionView(s.key, { onlyPending }, csrf, can)),
+            pageSize: PAGE_SIZE,
+            sections: shown.map((s) => sectionView(s.key, {}, csrf, filter, can)),
           }),
         );
       };
+
+      /** What the filter form offers: the kinds, the states, the zones and their neighbourhoods. */
+      const filterChoices = () => ({
+        sections,
+        states: STATES,
+        zones: zoneList.all() as { id: number; name: string }[],
+        sectors: sectorList.all() as { id: number; name: string; zone: number }[],
+      });
 
       desk.get('/', { config: { deskPage: true } }, async (request, reply) => deskPage(request, reply, 200));
 
@@ -474,19 +519,21 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         if (!section) throw new DeskError(404, 'not found');
         const query = pageQuery(request.query);
         if (query === null) throw new DeskError(400, 'bad page');
-        const view = sectionView(section.key, query, csrfOf(request), abilities(request));
-        reply.header('x-emergencias-pendientes', String(board.pendingEmergencies()));
+        const view = sectionView(
+          section.key,
+          query,
+          csrfOf(request),
+          readFilter(request.query),
+          abilities(request),
+        );
         if (request.headers['x-mesa-parte'] === '1' || query.before === undefined) {
-          return page(reply, 200, eta.render('./section', view));
+          return page(reply, 200, eta.render('./part', { ...view, title: pageTitle() }));
         }
         return page(reply, 200, eta.render('./older', { ...view, title: `${section.title} · ${TITLE}` }));
       });
 
       // The map's markers: the open emergencies and incidents where they are.
-      desk.get('/mapa', async (_request, reply) => {
-        reply.header('x-emergencias-pendientes', String(board.pendingEmergencies()));
-        return { markers: markers() };
-      });
+      desk.get('/mapa', async (request) => ({ markers: markers(readFilter(request.query)) }));
 
       desk.get('/eventos', (request, reply) => {
         const sessionId = request.session.sessionId;
@@ -760,14 +807,14 @@ function waitText(seconds: number): string {
 
 const REPORT_ID = /^\d{1,15}$/;
 
-/** The rows a section request asks for (antes, despues, filas, pendientes); null when it cannot be read. */
+/** The rows a section request asks for (antes, despues, filas; the filter apart); null when it cannot be read. */
 function pageQuery(given: unknown): PageQuery | null {
   const query = (given ?? {}) as Record<string, unknown>;
   const one = (name: string): string | undefined | null => {
     const value = query[name];
     return value === undefined ? undefined : typeof value === 'string' ? value : null;
   };
-  const result: PageQuery = { onlyPending: one('pendientes') === '1' };
+  const result: PageQuery = {};
   const before = one('antes');
   const after = one('despues');
   const ids = one('filas');

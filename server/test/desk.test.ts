@@ -890,13 +890,13 @@ describe('the pages of a section', () => {
       page.indexOf('id="seccion-alertas"'),
     );
     expect(rowIds(incidents)).toEqual(newestFirst.slice(0, 100));
-    expect(page).toContain('id="cuenta-incidentes">230</span>');
+    expect(page).toContain('id="recuento-incidentes">230</span>');
     const more = /<a class="ver-mas" href="([^"]+)"/.exec(incidents)![1].replaceAll('&amp;', '&');
     expect(more).toBe(`/operador/secciones/incidentes?antes=${newestFirst[99]}`);
 
     // The desk's script gets the section alone; a browser following the link gets a page.
     const second = await desk.request({ method: 'GET', url: more, headers: { 'x-mesa-parte': '1' } });
-    expect(second.body).toMatch(/^<section/);
+    expect(second.body).toMatch(/^<title>[^<]+<\/title>\n<section/);
     expect(rowIds(second.body)).toEqual(newestFirst.slice(100, 200));
     const asPage = await desk.get(more);
     expect(asPage.body).toMatch(/^<!doctype html>/);
@@ -979,7 +979,7 @@ describe('the live events', () => {
       'MRegisterPosition',
       Array.from({ length: 40 }, (_, i) => ({ Id: 0, IdUser: String(i % 3), latitude: '6', length: '-75' })),
     );
-    store('Mincident', [incident({}), incident({})]);
+    store('Mincident', [incident({ sDescription: 'Otra fuga' }), incident({ sDescription: 'Poste caído' })]);
     live.changedRow(attended);
     await expect.poll(() => frames.length).toBe(2);
     const event = JSON.parse(/^event: reporte\ndata: (.*)\n\n$/.exec(frames[1])![1]) as {
@@ -1138,6 +1138,11 @@ describe('a report that arrived more than once', () => {
         .lastInsertRowid,
     );
   }
+  /** The operators' marks as made `minutes` after T0 (the arrivals here are stored as of then). */
+  const markedAt = (minutes: number) =>
+    app.talvex.db
+      .prepare('UPDATE desk_attended SET attended_at = ?')
+      .run(new Date(T0 + minutes * 60_000).toISOString());
   const emergencies = (html: string) =>
     rowIds(html.slice(html.indexOf('id="seccion-emergencias"'), html.indexOf('id="seccion-incidentes"')));
 
@@ -1151,14 +1156,14 @@ describe('a report that arrived more than once', () => {
     await desk.signIn();
     const page = (await desk.get('/operador/')).body;
     expect(emergencies(page)).toEqual(groups.map((g) => ids[g[0]]).reverse());
-    expect(page).toContain(`id="cuenta-emergencias">${groups.length}</span>`);
+    expect(page).toContain(`id="recuento-emergencias">${groups.length}</span>`);
     expect(page).toContain(`<title>(${groups.length}) Mesa de operadores`);
     for (const group of groups.filter((g) => g.length > 1)) {
       expect(page).toContain(`<strong>Recibido ${group.length} veces</strong>`);
       for (const i of group)
         expect(page).toContain(`datetime="${new Date(T0 + minutes[i] * 60_000).toISOString()}"`);
     }
-    if (groups.every((g) => g.length === 1)) expect(page).not.toContain('veces</strong>');
+    if (groups.every((g) => g.length === 1)) expect(page).not.toMatch(/Recibido \d+ veces/);
     // Every arrival is kept.
     expect(
       dump(app).reports.filter((r) => (r as { record_name: string }).record_name === 'MEmergency'),
@@ -1180,7 +1185,7 @@ describe('a report that arrived more than once', () => {
     await desk.signIn();
     const page = (await desk.get('/operador/')).body;
     expect(emergencies(page)).toEqual(ownRow ? [second, first] : [first]);
-    expect(page).not.toContain('veces</strong>');
+    expect(page).not.toMatch(/Recibido \d+ veces/);
   });
 
   it('is attended with all its arrivals at once and the citizen told once; a copy after the mark is a new pending row', async () => {
@@ -1198,6 +1203,7 @@ describe('a report that arrived more than once', () => {
     await until(() => ana.messages().length === 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(ana.messages()).toHaveLength(1);
+    markedAt(4);
 
     // Copies sent first and attended never hide a later one: it is pending, counted in the title,
     // and the copies after it group with it while it stays unattended.
@@ -1219,6 +1225,7 @@ describe('a report that arrived more than once', () => {
     await desk.signIn();
     await desk.get('/operador/');
     await desk.post('/operador/descartar', { id: String(first), motivo: 'duplicado' });
+    markedAt(0.5);
     const afterDiscard = arrive(1);
     expect(emergencies((await desk.get('/operador/?pendientes=1')).body)).toEqual([afterDiscard]);
     await desk.post('/operador/reabrir', { id: String(first) });
