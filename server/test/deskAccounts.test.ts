@@ -281,6 +281,7 @@ describe('the accounts', () => {
       [{ nombre: '' }, 'Escriba el nombre'],
       [{ rol: 'jefe' }, 'Elija un rol'],
       [{ contrasena: 'corta' }, 'La contraseña lleva de 10'],
+      [{ contrasena: 'Operador2024' }, 'Esa contraseña es la de desarrollo'],
     ] as const) {
       const refused = await add(fields);
       expect(refused.statusCode).toBe(400);
@@ -290,6 +291,9 @@ describe('the accounts', () => {
     const twice = await add({ nombre: 'Otro Pedro' });
     expect(twice.statusCode).toBe(409);
     expect(twice.body).toContain('Ya existe una cuenta con el usuario «pedro»');
+    // A user name is the same in capitals, to sign in and to be taken.
+    expect((await add({ usuario: 'PEDRO' })).statusCode).toBe(409);
+    expect((await new Desk(app).signIn('Pedro', PASSWORD)).statusCode).toBe(303);
     const stored = (dump(app).desk_operators as Record<string, unknown>[]).find((o) => o.name === 'pedro')!;
     expect(stored).toMatchObject({ display_name: 'Pedro', role: 'consulta', enabled: 1 });
     expect(String(stored.password_hash)).toMatch(/^scrypt\$/);
