@@ -3,9 +3,9 @@
  * record of the same citizen may arrive again seconds or minutes later. Each arrival of a report of
  * the desk's sections is entered once in desk_arrivals with the fingerprint of its record name and
  * record: an arrival whose fingerprint matches the arrival before it within SAME_REPORT_MS joins that
- * one's group (headed by the group's first arrival), any other arrival starts a group of its own.
- * The desk shows the first arrival of each group (`enterFirst` lists it); the reports table keeps
- * every arrival.
+ * one's group (headed by the group's first arrival) while that group is open (not attended nor
+ * discarded); any other arrival starts a group of its own. The desk shows the first arrival of each
+ * group (`enterFirst` lists it); the reports table keeps every arrival.
  *
  * Arrivals are entered in the order of their Ids, in slices of at most SLICE_IDS report Ids (and
  * SLICE_ROWS rows of the desk's sections), one transaction each, so that no slice holds the service
@@ -64,17 +64,19 @@ export function arrivals(
   const enter = db.prepare(
     'INSERT OR IGNORE INTO desk_arrivals (report_id, content_key, first_id, received_at) VALUES (?, ?, ?, ?)',
   );
-  // An arrival joining a group an operator attended already is attended with it.
-  const attendLikeFirst = db.prepare(
-    `INSERT INTO desk_attended (report_id, operator, attended_at)
-     SELECT ?, operator, attended_at FROM desk_attended WHERE report_id = ?
+  // A group an operator closed (attended or discarded) takes no more arrivals: a copy after the mark
+  // starts a group of its own, pending, so that copies sent first can never hide a later report.
+  const closed = db.prepare('SELECT 1 FROM desk_attended WHERE report_id = ?').pluck();
+  const firstOf = db.prepare('SELECT first_id FROM desk_arrivals WHERE report_id = ?').pluck();
+  const closeGroup = db.prepare(
+    `INSERT INTO desk_attended (report_id, operator, operator_id, attended_at, state, reason)
+     SELECT report_id, @operator, @operatorId, @at, @state, @reason FROM desk_arrivals
+     WHERE first_id = @first AND report_id <> @first
      ON CONFLICT (report_id) DO NOTHING`,
   );
-  const firstOf = db.prepare('SELECT first_id FROM desk_arrivals WHERE report_id = ?').pluck();
-  const attendGroup = db.prepare(
-    `INSERT INTO desk_attended (report_id, operator, attended_at)
-     SELECT report_id, @operator, @at FROM desk_arrivals WHERE first_id = @first AND report_id <> @first
-     ON CONFLICT (report_id) DO NOTHING`,
+  const reopenGroup = db.prepare(
+    `DELETE FROM desk_attended WHERE report_id = @first
+       OR report_id IN (SELECT report_id FROM desk_arrivals WHERE first_id = @first)`,
   );
   const counts = db.prepare(
     `SELECT first_id, COUNT(*) AS n FROM desk_arrivals
@@ -101,13 +103,16 @@ export function arrivals(
       const previous = before.get(key) as { first_id: number; received_at: string } | undefined;
       const joins =
         previous !== undefined &&
-        Date.parse(r.received_at) - Date.parse(previous.received_at) <= SAME_REPORT_MS;
+        Date.parse(r.received_at) - Date.parse(previous.received_at) <= SAME_REPORT_MS &&
+        closed.get(previous.first_id) === undefined;
       const first = joins ? previous.first_id : r.Id;
-      if (enter.run(r.Id, key, first, r.received_at).changes === 0) continue;
-      if (joins) {
-        attendLikeFirst.run(r.Id, first);
-        news.grown.add(first);
-      } else {
+      if (enter.run(r.Id, key, first, r.received_at).changes === 0) {
+        // Entered in its group before the desk listed reports in a table of its own: listed now.
+        if (firstOf.get(r.Id) === r.Id) enterFirst(r);
+        continue;
+      }
+      if (joins) news.grown.add(first);
+      else {
         enterFirst(r);
         news.names.add(r.record_name);
       }
@@ -178,9 +183,16 @@ export function arrivals(
       const first = firstOf.get(id) as number | undefined;
       return first ?? id;
     },
-    /** Marks the later arrivals of the group `first` heads attended as well. */
-    attendLater(first: number, operator: string, at: string): void {
-      attendGroup.run({ first, operator, at });
+    /** Closes the later arrivals of the group `first` heads as it was closed. */
+    closeLater(
+      first: number,
+      mark: { operator: string; operatorId: number | null; at: string; state: string; reason: string | null },
+    ): void {
+      closeGroup.run({ first, ...mark });
+    },
+    /** Takes the marks off every arrival of the group `first` heads. */
+    reopen(first: number): void {
+      reopenGroup.run({ first });
     },
     /** The arrivals of the groups among `firsts` that arrived more than once. */
     of(firsts: readonly number[]): Map<number, Arrivals> {

@@ -14,6 +14,7 @@ import { citizenRepository } from '../repositories/citizens';
 import { fileVersionRepository } from '../repositories/fileVersions';
 import { reportRepository, storedReport, type StoredReport, type StoredRow } from '../repositories/reports';
 import type { WireRecord } from '../records';
+import type { ActionRecord, Actor } from './actions';
 import { arrivals as arrivalLog, type Arrived, type Arrivals } from './arrivals';
 import { conditionsOf, narrows, NO_FILTER, startOfDay, type Filter } from './filters';
 import { sectionOfRecord, sections, type SectionKey } from './sections';
@@ -28,6 +29,17 @@ const families: Record<string, string> = {
   '4': 'Queja a Dalmeris',
 };
 const COMPLAINT_FAMILY = '4';
+
+/** Why an operator discarded a report (the citizen is not told). */
+export const DISCARD_REASONS = {
+  duplicado: 'Duplicado',
+  falso: 'Falso',
+  'fuera-de-competencia': 'Fuera de competencia',
+} as const;
+export type DiscardReason = keyof typeof DISCARD_REASONS;
+
+export const isDiscardReason = (value: string): value is DiscardReason =>
+  Object.prototype.hasOwnProperty.call(DISCARD_REASONS, value);
 
 export interface Position {
   latitude: number;
@@ -61,14 +73,27 @@ export interface Row {
   position: Position | null;
   lastPosition: (Position & { at: string }) | null;
   attachment: Attachment | null;
-  attended: { operator: string; at: string; reply: string | null; notice: string | null } | null;
+  /**
+   * Closed by an operator: "Atendido" (with the reply and what became of the message to the citizen)
+   * or "Descartado" (with its reason). Null: "Recibido" or, when `taken`, "En atención".
+   */
+  attended: {
+    operator: string;
+    at: string;
+    reply: string | null;
+    notice: string | null;
+    state: 'atendido' | 'descartado';
+    reason: DiscardReason | null;
+  } | null;
+  /** An operator took the report ("En atención"), and when. */
+  taken: { operator: string; at: string } | null;
   /** The report arrived more than once (the phone sent it again): how often, and when. */
   arrivals: Arrivals | null;
 }
 
 /** What a section reads from a record: who sent it and what it holds. */
 type Described = Partial<
-  Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended' | 'arrivals'>
+  Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended' | 'taken' | 'arrivals'>
 > & {
   citizenId: string | null;
 };
@@ -161,7 +186,14 @@ const text = (record: WireRecord, key: string): string | null => {
 /** Periodic positions read per citizen to find the last one that is a position at all. */
 const POSITIONS_LOOKED_AT = 10;
 
-export function board(db: Db) {
+/** What changing a report's state gives: its row (the first arrival), its section and whether it changed. */
+export interface StateChange {
+  row: number;
+  section: SectionKey;
+  changed: boolean;
+}
+
+export function board(db: Db, record?: ActionRecord) {
   const reports = reportRepository(db);
   const citizens = citizenRepository(db);
   const catalogues = catalogueRepository(db);
@@ -180,11 +212,20 @@ export function board(db: Db) {
     return attachment;
   }
 
-  const markAttended = db.prepare(
-    'INSERT INTO desk_attended (report_id, operator, attended_at) VALUES (?, ?, ?) ON CONFLICT (report_id) DO NOTHING',
+  const close = db.prepare(
+    `INSERT INTO desk_attended (report_id, operator, operator_id, attended_at, state, reason)
+     VALUES (@row, @operator, @operatorId, @at, @state, @reason) ON CONFLICT (report_id) DO NOTHING`,
   );
-  const ROW_COLUMNS =
-    'r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice';
+  const isClosed = db.prepare('SELECT 1 FROM desk_attended WHERE report_id = ?').pluck();
+  const take = db.prepare(
+    `INSERT INTO desk_taken (report_id, operator_id, operator, taken_at) VALUES (@row, @operatorId, @operator, @at)
+     ON CONFLICT (report_id) DO UPDATE SET operator_id = excluded.operator_id, operator = excluded.operator,
+       taken_at = excluded.taken_at
+     WHERE desk_taken.operator_id IS NOT excluded.operator_id`,
+  );
+  const untake = db.prepare('DELETE FROM desk_taken WHERE report_id = ?');
+  const ROW_COLUMNS = `r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply,
+    a.notice, a.state, a.reason, t.operator AS taken_by, t.taken_at`;
   // Pages walk an index of desk_reports from the section's newest end: the Id range bounds it, the
   // filters pick an index of their own (see filters.ts), and `floor` ends the walk.
   const pages = new Map<string, ReturnType<Db['prepare']>>();
@@ -192,6 +233,7 @@ export function board(db: Db) {
     const sql = `SELECT ${ROW_COLUMNS}
       FROM desk_reports d JOIN reports r ON r.Id = d.report_id
       LEFT JOIN desk_attended a ON a.report_id = d.report_id
+      LEFT JOIN desk_taken t ON t.report_id = d.report_id
       WHERE d.section = @section AND d.report_id < @before AND d.report_id > @floor
         ${conditions.map((c) => `AND ${c}`).join(' ')}
       ORDER BY d.report_id DESC LIMIT @limit`;
@@ -233,6 +275,43 @@ export function board(db: Db) {
        LIMIT ${PAGE_SIZE + 1}`,
     )
     .pluck();
+
+  /** The row (first arrival) and section of a report of the desk's sections, or null. */
+  function rowOf(reportId: number): { row: number; section: SectionKey } | null {
+    log.catchUp();
+    const row = log.firstOf(reportId);
+    const name = reportName.get(row) as string | undefined;
+    const section = sections.find((s) => s.recordName === name);
+    return section ? { row, section: section.key } : null;
+  }
+
+  function closeReport(
+    reportId: number,
+    actor: Actor,
+    state: 'atendido' | 'descartado',
+    reason: DiscardReason | null,
+    detail: string | null,
+  ): StateChange | null {
+    const found = rowOf(reportId);
+    if (!found) return null;
+    const mark = {
+      operator: actor.displayName,
+      operatorId: actor.id,
+      at: new Date().toISOString(),
+      state,
+      reason,
+    };
+    const changed = db.transaction(() => {
+      const first = close.run({ row: found.row, ...mark }).changes > 0;
+      log.closeLater(found.row, mark);
+      if (first) {
+        untake.run(found.row);
+        record?.add(actor, state, found.row, detail, mark.at);
+      }
+      return first;
+    })();
+    return { ...found, changed };
+  }
 
   /** Id → name of a catalogue, read once per listing. */
   const names = (name: CatalogueName, member: string): Map<string, string> =>
@@ -353,6 +432,10 @@ export function board(db: Db) {
     attended_at: string | null;
     reply: string | null;
     notice: string | null;
+    state: 'atendido' | 'descartado' | null;
+    reason: string | null;
+    taken_by: string | null;
+    taken_at: string | null;
   };
 
   /** The rows of one listing, in the order read. */
@@ -377,7 +460,16 @@ export function board(db: Db) {
         attended:
           r.operator === null
             ? null
-            : { operator: r.operator, at: r.attended_at ?? '', reply: r.reply, notice: r.notice },
+            : {
+                operator: r.operator,
+                at: r.attended_at ?? '',
+                reply: r.reply,
+                notice: r.notice,
+                state: r.state ?? 'atendido',
+                reason: r.reason !== null && isDiscardReason(r.reason) ? r.reason : null,
+              },
+        taken:
+          r.operator === null && r.taken_by !== null ? { operator: r.taken_by, at: r.taken_at ?? '' } : null,
         arrivals: arrived.get(report.Id) ?? null,
       };
     });
@@ -388,7 +480,12 @@ export function board(db: Db) {
     'SELECT sNames, sLastNames, sDocumentNumber, idZone, IdSector FROM users WHERE Id = ?',
   );
   const zoneOfSector = db.prepare('SELECT zone_id FROM sectors WHERE Id = ?').pluck();
-  const wasAttended = db.prepare('SELECT 1 FROM desk_attended WHERE report_id = ?').pluck();
+  const stateNow = db
+    .prepare(
+      `SELECT COALESCE((SELECT state FROM desk_attended WHERE report_id = @id),
+         (SELECT 'en_atencion' FROM desk_taken WHERE report_id = @id), 'recibido')`,
+    )
+    .pluck();
   const enterRow = db.prepare(
     `INSERT OR IGNORE INTO desk_reports (report_id, section, received_at, state, zone, sector, citizen_id)
      VALUES (@id, @section, @receivedAt, @state, @zone, @sector, @citizen)`,
@@ -426,7 +523,7 @@ export function board(db: Db) {
       id: arrived.Id,
       section: section.key,
       receivedAt: arrived.received_at,
-      state: wasAttended.get(arrived.Id) ? 'atendido' : 'recibido',
+      state: stateNow.get({ id: arrived.Id }) as string,
       zone: zone === '' ? null : zone,
       sector: sector === '' ? null : sector,
       citizen: citizenId,
@@ -516,7 +613,7 @@ export function board(db: Db) {
         filter.state === null
           ? [...byState.values()].reduce((a, b) => a + b, 0)
           : filter.state === 'abierto'
-            ? (byState.get('recibido') ?? 0)
+            ? (byState.get('recibido') ?? 0) + (byState.get('en_atencion') ?? 0)
             : (byState.get(filter.state) ?? 0);
       return { n, atLeast: false };
     }
@@ -551,23 +648,43 @@ export function board(db: Db) {
       return count('emergencias', { ...NO_FILTER, state: 'abierto' }).n;
     },
     /**
-     * Marks a report of a desk section attended by `operator`, with every arrival of it; gives its
-     * row (the first arrival), its section and whether the mark is new, or null when there is no such
-     * report. A report attended already keeps its first mark.
+     * Marks a report of a desk section attended by `actor` (with the reply the citizen is sent), with
+     * every arrival of it. A report closed already keeps its first mark (`changed` false).
      */
-    attend(reportId: number, operator: string): { row: number; section: SectionKey; marked: boolean } | null {
-      log.catchUp();
-      const row = log.firstOf(reportId);
-      const name = reportName.get(row) as string | undefined;
-      const section = name === undefined ? undefined : sectionOfRecord(name);
-      if (!section) return null;
+    attend(reportId: number, actor: Actor, reply = ''): StateChange | null {
+      return closeReport(reportId, actor, 'atendido', null, reply || null);
+    },
+    /** Discards a report of a desk section, with every arrival of it, for `reason`; the citizen is not told. */
+    discard(reportId: number, actor: Actor, reason: DiscardReason): StateChange | null {
+      return closeReport(reportId, actor, 'descartado', reason, DISCARD_REASONS[reason]);
+    },
+    /** `actor` takes an open report ("En atención"); a closed one stays as it is. */
+    take(reportId: number, actor: Actor): StateChange | null {
+      const found = rowOf(reportId);
+      if (!found) return null;
       const at = new Date().toISOString();
-      const marked = db.transaction(() => {
-        const first = markAttended.run(row, operator, at).changes > 0;
-        log.attendLater(row, operator, at);
-        return first;
+      const changed = db.transaction(() => {
+        if (isClosed.get(found.row) !== undefined) return false;
+        const taken =
+          take.run({ row: found.row, operatorId: actor.id, operator: actor.displayName, at }).changes > 0;
+        if (taken) record?.add(actor, 'tomado', found.row, null, at);
+        return taken;
       })();
-      return { row, section: section.key, marked };
+      return { ...found, changed };
+    },
+    /** Reopens an attended or discarded report ("Recibido" again, open to be taken). */
+    reopen(reportId: number, actor: Actor): StateChange | null {
+      const found = rowOf(reportId);
+      if (!found) return null;
+      const at = new Date().toISOString();
+      const changed = db.transaction(() => {
+        if (isClosed.get(found.row) === undefined) return false;
+        log.reopen(found.row);
+        untake.run(found.row);
+        record?.add(actor, 'reabierto', found.row, null, at);
+        return true;
+      })();
+      return { ...found, changed };
     },
     lastReportId(): number {
       return Number(lastReport.get());

@@ -13,7 +13,9 @@ import { sections, type SectionKey } from './sections';
 export const STATES = [
   { value: 'abierto', label: 'Sin atender' },
   { value: 'recibido', label: 'Recibido' },
+  { value: 'en_atencion', label: 'En atención' },
   { value: 'atendido', label: 'Atendido' },
+  { value: 'descartado', label: 'Descartado' },
 ] as const;
 export type StateFilter = (typeof STATES)[number]['value'];
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build } from '../app';
-import { checkOperatorPassword, isLoopback } from '../desk/account';
+import { checkOperatorPassword, isLoopback, operatorAccounts, type Role } from '../desk/account';
 import { board } from '../desk/board';
 import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
@@ -71,6 +71,20 @@ const incident = (values: Record<string, string | null>) => ({
   iTypeCategory: '2',
   ...values,
 });
+
+/** The password of the accounts the tests add. */
+const PASSWORD = 'Clave-de-prueba-1';
+
+/** Adds an account to the desk's table, as an administrator's form does. */
+async function createAccount(name: string, role: Role) {
+  const created = await operatorAccounts(app.talvex.db).create({
+    name,
+    displayName: name[0].toUpperCase() + name.slice(1),
+    role,
+    password: PASSWORD,
+  });
+  return created!;
+}
 
 const lastId = () => app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
 
@@ -184,10 +198,56 @@ describe('the login', () => {
     const desk = new Desk(app);
     for (let i = 0; i < 4; i++) expect((await desk.signIn('operador', `mala-${i}`)).statusCode).toBe(401);
     expect((await desk.signIn()).statusCode).toBe(303);
-    expect((await desk.signIn('operador', 'mala-5')).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++) expect((await desk.signIn('operador', `mala-${i}`)).statusCode).toBe(401);
     const sixth = await desk.signIn('operador', 'mala-6');
     expect(sixth.statusCode).toBe(429);
     expect(Number(sixth.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('counts per account: failures against one account do not lock another out of the same address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    app.talvex.db.prepare("UPDATE desk_operators SET name = 'ana' WHERE id = 1").run();
+    await createAccount('luis', 'operador');
+    const desk = new Desk(app);
+    for (let i = 0; i < 5; i++) expect((await desk.signIn('ana', `mala-${i}`)).statusCode).toBe(401);
+    const locked = await desk.signIn('ana', 'Operador2024');
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBe(30);
+    // Luis, at the next desk of the same office, signs in.
+    expect((await new Desk(app).signIn('luis', PASSWORD)).statusCode).toBe(303);
+    // And the delay grows: 30 s after the fifth failure, then 60 s after the sixth.
+    vi.setSystemTime(Date.now() + 31_000);
+    expect((await desk.signIn('ana', 'mala-5')).statusCode).toBe(401);
+    vi.setSystemTime(Date.now() + 31_000);
+    expect(Number((await desk.signIn('ana', 'Operador2024')).headers['retry-after'])).toBe(29);
+    vi.setSystemTime(Date.now() + 30_000);
+    expect((await desk.signIn('ana', 'Operador2024')).statusCode).toBe(303);
+  });
+
+  it.each([
+    ['every address of one IPv6 /64 as one', ['2001:db8:1:2::a', '2001:db8:1:2::b'], 429],
+    ['addresses of different IPv6 /64s apart', ['2001:db8:1:2::a', '2001:db8:1:3::a'], 303],
+  ])('counts %s', async (_what, [first, second], status) => {
+    const from = (ip: string) => async (url: string, fields: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: desk.cookie },
+        payload: new URLSearchParams({ _csrf: desk.csrf, ...fields }).toString(),
+      });
+    const desk = new Desk(app);
+    await desk.get('/operador/');
+    for (let i = 0; i < 5; i++)
+      expect(
+        (await from(first)('/operador/ingresar', { usuario: 'operador', contrasena: `mala-${i}` }))
+          .statusCode,
+      ).toBe(401);
+    const other = await from(second)('/operador/ingresar', {
+      usuario: 'operador',
+      contrasena: 'Operador2024',
+    });
+    expect(other.statusCode).toBe(status);
   });
 
   it('ends the session with "Salir"', async () => {
@@ -452,6 +512,9 @@ describe('"Marcar atendido"', () => {
         attended_at: expect.any(String),
         reply: null,
         notice: 'sin notificación',
+        state: 'atendido',
+        reason: null,
+        operator_id: 1,
       },
     ]);
     expect(Math.abs(Date.parse(rows[0].attended_at) - Date.now())).toBeLessThan(5000);
@@ -1186,7 +1249,7 @@ describe('a report that arrived more than once', () => {
     expect(page).not.toMatch(/Recibido \d+ veces/);
   });
 
-  it('is attended with all its arrivals at once, the citizen told once, and a later copy joins it attended', async () => {
+  it('is attended with all its arrivals at once and the citizen told once; a copy after the mark is a new pending row', async () => {
     await setToken('local-ana');
     const ana = await phone('local-ana');
     const ids = [arrive(0), arrive(2), arrive(3)];
@@ -1202,12 +1265,34 @@ describe('a report that arrived more than once', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(ana.messages()).toHaveLength(1);
 
-    const later = arrive(5);
-    const page = (await desk.get('/operador/?pendientes=1')).body;
-    expect(emergencies(page)).toEqual([]);
-    expect(marks()).toEqual([...ids, later]);
-    expect((await desk.get('/operador/')).body).toContain('<strong>Recibido 4 veces</strong>');
+    // Copies sent first and attended never hide a later one: it is pending, counted in the title,
+    // and the copies after it group with it while it stays unattended.
+    const later = [arrive(5), arrive(6)];
+    const pendingPage = (await desk.get('/operador/?pendientes=1')).body;
+    expect(emergencies(pendingPage)).toEqual([later[0]]);
+    expect(pendingPage).toContain('<title>(1) Mesa de operadores');
+    expect(pendingPage).toContain('<strong>Recibido 2 veces</strong>');
+    expect(marks()).toEqual(ids);
+    const whole = (await desk.get('/operador/')).body;
+    expect(emergencies(whole)).toEqual([later[0], ids[0]]);
+    expect(whole).toContain('<strong>Recibido 3 veces</strong>');
     await ana.stop();
+  });
+
+  it('groups a copy with a discarded group no more either, and again once the group is reopened', async () => {
+    const first = arrive(0);
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/descartar', { id: String(first), motivo: 'duplicado' });
+    const afterDiscard = arrive(1);
+    expect(emergencies((await desk.get('/operador/?pendientes=1')).body)).toEqual([afterDiscard]);
+    await desk.post('/operador/reabrir', { id: String(first) });
+    // The newest arrival heads its own open group now; the next copy joins that one.
+    arrive(2);
+    const page = (await desk.get('/operador/?pendientes=1')).body;
+    expect(emergencies(page)).toEqual([afterDiscard, first]);
+    expect(page).toContain('<strong>Recibido 2 veces</strong>');
   });
 
   it("is announced on the live stream as a change of its first arrival's row, with no new row", async () => {
