@@ -160,6 +160,8 @@ export function arrivals(
      * backlog to the background.
      */
     catchUp(): void {
+      // A backlog being entered goes on in its own turns: a read does not add to it.
+      if (running) return;
       if (!step(READ_BUDGET_MS)) void inBackground().catch(() => undefined);
     },
     inBackground,

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build } from '../app';
 import { checkOperatorPassword, isLoopback, operatorAccounts, type Role } from '../desk/account';
@@ -8,56 +8,10 @@ import { board } from '../desk/board';
 import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
+import { Desk } from './deskBrowser';
 import { ask, DEMO, dump, multipart, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
-
-/** A browser of the desk: keeps its cookies and the last CSRF token a page gave. */
-class Desk {
-  readonly jar = new Map<string, string>();
-  csrf = '';
-  constructor(readonly app: FastifyInstance) {}
-
-  /** The Cookie header the browser sends. */
-  get cookie(): string {
-    return [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ');
-  }
-
-  async request(options: InjectOptions) {
-    const response = await this.app.inject({
-      ...options,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...options.headers },
-    });
-    for (const set of response.cookies) {
-      if (set.value && !(set.expires && set.expires.getTime() <= Date.now()))
-        this.jar.set(set.name, set.value);
-      else this.jar.delete(set.name);
-    }
-    const token = /name="_csrf" value="([^"]+)"/.exec(response.body);
-    if (token) this.csrf = token[1];
-    return response;
-  }
-
-  get(url: string) {
-    return this.request({ method: 'GET', url });
-  }
-
-  /** A form POST; the page's CSRF token goes along unless the fields say otherwise. */
-  post(url: string, fields: Record<string, string> = {}, withToken = true) {
-    const form = new URLSearchParams({ ...(withToken ? { _csrf: this.csrf } : {}), ...fields });
-    return this.request({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form.toString(),
-    });
-  }
-
-  async signIn(user = 'operador', password = 'Operador2024') {
-    await this.get('/operador/');
-    return this.post('/operador/ingresar', { usuario: user, contrasena: password });
-  }
-}
 
 const incident = (values: Record<string, string | null>) => ({
   Id: 0,
@@ -1305,5 +1259,138 @@ describe('a report that arrived more than once', () => {
     await expect.poll(() => frames.length).toBe(1);
     expect(JSON.parse(/data: (.*)\n/.exec(frames[0])![1])).toMatchObject({ rows: [first] });
     live.closeAll();
+  });
+});
+
+describe('the filters', () => {
+  /** Stores a report as arrived at `iso`; gives its Id. */
+  const put = (recordName: string, record: Record<string, unknown>, iso: string) =>
+    Number(
+      app.talvex.db
+        .prepare('INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)')
+        .run(recordName, JSON.stringify(record), iso).lastInsertRowid,
+    );
+  // The demo citizen (María Fernanda Rojas Quintero) lives in zone 1, neighbourhood 1.
+  async function fixture() {
+    const ids = {
+      leak: put(
+        'Mincident',
+        incident({ sDescription: 'Fuga de agua frente a la escuela' }),
+        '2026-12-01T15:00:00Z',
+      ),
+      pole: put('Mincident', incident({ sDescription: 'Poste caído en la vía' }), '2026-12-10T15:00:00Z'),
+      creek: put(
+        'MAlertEmergency',
+        {
+          Id: 0,
+          sDescription: 'Crece la quebrada',
+          IdAlertType: '1',
+          IdUser: DEMO_ID,
+          idZone: '2',
+          IdSector: '6',
+        },
+        '2026-12-10T16:00:00Z',
+      ),
+      call: put(
+        'MEmergency',
+        { Id: 0, IdUser: DEMO_ID, latitude: '6.25', length: '-75.56' },
+        '2026-12-15T15:00:00Z',
+      ),
+      sidewalk: put(
+        'MContribution',
+        {
+          Id: 0,
+          idUser: DEMO_ID,
+          sProblem: 'Faltan andenes en la vía',
+          sThematic: '1',
+          sSector: '9',
+          sStrategy: '',
+          sVision: '',
+        },
+        '2026-12-20T15:00:00Z',
+      ),
+    };
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(ids.pole), respuesta: '' });
+    return { ids, desk };
+  }
+
+  type Key = 'leak' | 'pole' | 'creek' | 'call' | 'sidewalk';
+  it.each<[string, Key[]]>([
+    ['', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+    ['tipo=incidentes', ['pole', 'leak']],
+    ['estado=atendido', ['pole']],
+    ['estado=abierto', ['call', 'leak', 'creek', 'sidewalk']],
+    ['pendientes=1', ['call', 'leak', 'creek', 'sidewalk']],
+    ['zona=1', ['call', 'pole', 'leak']],
+    ['zona=2', ['creek']],
+    ['zona=3', ['sidewalk']],
+    ['barrio=6', ['creek']],
+    ['desde=2026-12-10&hasta=2026-12-10', ['pole', 'creek']],
+    ['desde=2026-12-11', ['call', 'sidewalk']],
+    ['texto=via', ['pole', 'sidewalk']],
+    ['texto=V%C3%8DA', ['pole', 'sidewalk']],
+    ['texto=mar%C3%ADa+quintero', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+    ['texto=1032456789', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+    ['tipo=incidentes&estado=abierto&zona=1&texto=fuga', ['leak']],
+    ['zona=1&desde=2026-12-05&texto=poste', ['pole']],
+    ['tipo=alertas&zona=1', []],
+    ['texto=%22%29+OR+1%3D1+--', []],
+    ['tipo=nada&zona=abc&desde=2026-02-30&estado=perdido', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+  ])('?%s shows exactly its rows, counted, and the map the same', async (query, expected) => {
+    const { ids, desk } = await fixture();
+    const page = (await desk.get(`/operador/?${query}`)).body;
+    expect(rowIds(page)).toEqual(expected.map((k) => ids[k]));
+    const counted = [...page.matchAll(/id="recuento-(?!mapa)[a-z-]+"[^>]*>(\d+)/g)].reduce(
+      (n, m) => n + Number(m[1]),
+      0,
+    );
+    expect(counted).toBe(expected.length);
+    // The map: the open emergencies and incidents among them (the attended one only when asked for).
+    const markers = (await desk.get(`/operador/mapa?${query}`))
+      .json<{ markers: { row: number; kind: string }[] }>()
+      .markers.filter((m) => m.kind !== 'ultima')
+      .map((m) => m.row);
+    const mapped = expected
+      .filter((k) => k === 'leak' || k === 'call' || (k === 'pole' && /estado=atendido/.test(query)))
+      .map((k) => ids[k]);
+    expect(markers.sort()).toEqual(mapped.sort());
+  });
+
+  it('stay in the address: the form shows them, and "Ver más", the actions and the export keep them', async () => {
+    const { ids, desk } = await fixture();
+    for (let i = 0; i < 120; i++)
+      put('Mincident', incident({ sDescription: `Fuga número ${i}` }), '2026-12-02T15:00:00Z');
+    const page = (await desk.get('/operador/?texto=fuga&zona=1&estado=abierto&tipo=incidentes')).body;
+    const kept = 'tipo=incidentes&amp;estado=abierto&amp;zona=1&amp;texto=fuga';
+    expect(page).toContain('<option value="incidentes" selected>');
+    expect(page).toContain('<option value="abierto" selected>');
+    expect(page).toContain('<option value="1" selected>Comuna 1 - Centro</option>');
+    expect(page).toContain('name="texto" maxlength="200" value="fuga"');
+    expect(page).toContain(`<input type="hidden" name="filtro" value="${kept}">`);
+    expect(page).toContain(`href="/operador/exportar.csv?${kept}"`);
+    const more = /class="ver-mas" href="([^"]+)"/.exec(page)![1];
+    expect(more).toMatch(
+      /^\/operador\/secciones\/incidentes\?antes=\d+&amp;tipo=incidentes&amp;estado=abierto/,
+    );
+    const older = (await desk.get(more.replaceAll('&amp;', '&'))).body;
+    expect(rowIds(older)).toEqual([...rowIds(older)].sort((a, b) => b - a));
+    expect(rowIds(older)).toContain(ids.leak);
+    // An action goes back to the same view.
+    const back = await desk.post('/operador/atendido', {
+      id: String(ids.leak),
+      respuesta: '',
+      filtro: 'tipo=incidentes&estado=abierto&zona=1&texto=fuga',
+    });
+    expect(back.headers.location).toBe('/operador/?tipo=incidentes&estado=abierto&zona=1&texto=fuga');
+    // Only a view of the desk: whatever else the field holds is left out.
+    const elsewhere = await desk.post('/operador/atendido', {
+      id: String(ids.call),
+      respuesta: '',
+      filtro: '//ejemplo.org/?x=1',
+    });
+    expect(elsewhere.headers.location).toBe('/operador/');
   });
 });
