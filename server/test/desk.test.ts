@@ -1394,3 +1394,78 @@ describe('the filters', () => {
     expect(elsewhere.headers.location).toBe('/operador/');
   });
 });
+
+describe('the export', () => {
+  /** The rows of an RFC 4180 text (quoted fields may hold commas, quotes and line breaks). */
+  function parseCsv(text: string): string[][] {
+    const rows: string[][] = [];
+    let row: string[] = [];
+    let cell = '';
+    let quoted = false;
+    for (let i = 0; i < text.length; i++) {
+      const c = text[i];
+      if (quoted) {
+        if (c === '"' && text[i + 1] === '"') ((cell += '"'), i++);
+        else if (c === '"') quoted = false;
+        else cell += c;
+      } else if (c === '"') quoted = true;
+      else if (c === ',') (row.push(cell), (cell = ''));
+      else if (c === '\r' && text[i + 1] === '\n') {
+        row.push(cell);
+        rows.push(row);
+        ((row = []), (cell = ''), i++);
+      } else cell += c;
+    }
+    expect(cell).toBe('');
+    return rows;
+  }
+
+  it('gives the filtered list as CSV: UTF-8 with BOM, CRLF, quoted where needed, formulas kept as text', async () => {
+    app.talvex.db
+      .prepare('UPDATE users SET sNames = ?, sLastNames = ? WHERE Id = 1')
+      .run('=HYPERLINK("http://malo.example","clic")', '@SUM(A1)');
+    const [plain, tricky] = store('Mincident', [
+      incident({ sDescription: 'Fuga de agua en la vía' }),
+      incident({ sDescription: 'Señal "rota", en la esquina\nsegunda línea' }),
+    ]);
+    store('MAlertEmergency', [
+      { Id: 0, sDescription: 'Crece la quebrada', IdUser: DEMO_ID, idZone: '1', IdSector: '1' },
+    ]);
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(plain), respuesta: '-1+2 llegó la cuadrilla' });
+
+    const answer = await desk.get('/operador/exportar.csv?tipo=incidentes');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(answer.headers['content-disposition']).toMatch(
+      /^attachment; filename="mesa-reportes-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    const bytes = answer.rawPayload;
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.subarray(3).toString('utf8');
+    expect(text.endsWith('\r\n')).toBe(true);
+    const [header, ...rows] = parseCsv(text);
+    expect(header.slice(0, 4)).toEqual(['Id', 'Tipo', 'Recibido', 'Estado']);
+    const cell = (row: string[], name: string) => row[header.indexOf(name)];
+    // Newest first, the incidents only.
+    expect(rows.map((r) => Number(cell(r, 'Id')))).toEqual([tricky, plain]);
+    expect(cell(rows[0], 'Detalle')).toBe(
+      'Tipo: Dalmeris; Categoría: Fuga de agua; Descripción: Señal "rota", en la esquina\nsegunda línea',
+    );
+    expect(cell(rows[0], 'Ciudadano')).toBe('\'=HYPERLINK("http://malo.example","clic") @SUM(A1)');
+    expect(cell(rows[1], 'Estado')).toBe('Atendido');
+    expect(cell(rows[1], 'Respuesta')).toBe("'-1+2 llegó la cuadrilla");
+    expect(cell(rows[1], 'Zona')).toBe('Comuna 1 - Centro');
+    expect(cell(rows[1], 'Barrio o vereda')).toBe('La Candelaria');
+    // Coordinates the desk writes itself stay numbers.
+    expect(cell(rows[1], 'Longitud')).toBe('-75.5812');
+
+    // Under the filter of the page.
+    const open = parseCsv(
+      (await desk.get('/operador/exportar.csv?estado=abierto')).rawPayload.subarray(3).toString('utf8'),
+    );
+    expect(open.slice(1).map((r) => r[1])).toEqual(['Incidentes', 'Alertas']);
+  });
+});
