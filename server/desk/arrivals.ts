@@ -115,7 +115,11 @@ export function arrivals(
         Date.parse(r.received_at) - Date.parse(previous.received_at) <= SAME_REPORT_MS &&
         (closed === undefined || Date.parse(closed) > Date.parse(r.received_at));
       const first = joins ? previous.first_id : r.Id;
-      if (enter.run(r.Id, key, first, r.received_at).changes === 0) continue;
+      if (enter.run(r.Id, key, first, r.received_at).changes === 0) {
+        // Entered in its group before the desk listed reports in a table of its own: listed now.
+        if (firstOf.get(r.Id) === r.Id) enterFirst(r);
+        continue;
+      }
       if (joins) {
         if (closed !== undefined) closeLikeFirst.run(r.Id, first);
         news.grown.add(first);
@@ -167,6 +171,8 @@ export function arrivals(
      * backlog to the background.
      */
     catchUp(): void {
+      // A backlog being entered goes on in its own turns: a read does not add to it.
+      if (running) return;
       if (!step(READ_BUDGET_MS)) void inBackground().catch(() => undefined);
     },
     inBackground,

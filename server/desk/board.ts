@@ -87,13 +87,19 @@ export interface Row {
   } | null;
   /** An operator took the report ("En atención"), and when. */
   taken: { operator: string; at: string } | null;
+  /** The zone and neighbourhood the desk files it under (see desk_reports), by catalogue Id. */
+  zoneId: string | null;
+  sectorId: string | null;
   /** The report arrived more than once (the phone sent it again): how often, and when. */
   arrivals: Arrivals | null;
 }
 
 /** What a section reads from a record: who sent it and what it holds. */
 type Described = Partial<
-  Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended' | 'taken' | 'arrivals'>
+  Omit<
+    Row,
+    'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended' | 'taken' | 'arrivals' | 'zoneId' | 'sectorId'
+  >
 > & {
   citizenId: string | null;
 };
@@ -224,8 +230,8 @@ export function board(db: Db, record?: ActionRecord) {
      WHERE desk_taken.operator_id IS NOT excluded.operator_id`,
   );
   const untake = db.prepare('DELETE FROM desk_taken WHERE report_id = ?');
-  const ROW_COLUMNS = `r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice,
-    a.state, a.reason, t.operator AS taken_by, t.taken_at`;
+  const ROW_COLUMNS = `r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply,
+    a.notice, a.state, a.reason, t.operator AS taken_by, t.taken_at, d.zone, d.sector`;
   // Pages walk an index of desk_reports from the section's newest end: the Id range bounds it, the
   // filters pick an index of their own (see filters.ts), and `floor` ends the walk.
   const pages = new Map<string, ReturnType<Db['prepare']>>();
@@ -436,6 +442,8 @@ export function board(db: Db, record?: ActionRecord) {
     reason: string | null;
     taken_by: string | null;
     taken_at: string | null;
+    zone: string | null;
+    sector: string | null;
   };
 
   /** The rows of one listing, in the order read. */
@@ -471,6 +479,8 @@ export function board(db: Db, record?: ActionRecord) {
         taken:
           r.operator === null && r.taken_by !== null ? { operator: r.taken_by, at: r.taken_at ?? '' } : null,
         arrivals: arrived.get(report.Id) ?? null,
+        zoneId: r.zone,
+        sectorId: r.sector,
       };
     });
   }
@@ -480,11 +490,10 @@ export function board(db: Db, record?: ActionRecord) {
     'SELECT sNames, sLastNames, sDocumentNumber, idZone, IdSector FROM users WHERE Id = ?',
   );
   const zoneOfSector = db.prepare('SELECT zone_id FROM sectors WHERE Id = ?').pluck();
-  // Its state, from the desk's marks (a report entered again keeps what operators did with it).
-  const stateOfEntry = db
+  const stateNow = db
     .prepare(
       `SELECT COALESCE((SELECT state FROM desk_attended WHERE report_id = @id),
-         (SELECT 'en-atencion' FROM desk_taken WHERE report_id = @id), 'recibido')`,
+         (SELECT 'en_atencion' FROM desk_taken WHERE report_id = @id), 'recibido')`,
     )
     .pluck();
   const enterRow = db.prepare(
@@ -524,7 +533,7 @@ export function board(db: Db, record?: ActionRecord) {
       id: arrived.Id,
       section: section.key,
       receivedAt: arrived.received_at,
-      state: stateOfEntry.get({ id: arrived.Id }) as string,
+      state: stateNow.get({ id: arrived.Id }) as string,
       zone: zone === '' ? null : zone,
       sector: sector === '' ? null : sector,
       citizen: citizenId,
@@ -614,7 +623,7 @@ export function board(db: Db, record?: ActionRecord) {
         filter.state === null
           ? [...byState.values()].reduce((a, b) => a + b, 0)
           : filter.state === 'abierto'
-            ? (byState.get('recibido') ?? 0) + (byState.get('en-atencion') ?? 0)
+            ? (byState.get('recibido') ?? 0) + (byState.get('en_atencion') ?? 0)
             : (byState.get(filter.state) ?? 0);
       return { n, atLeast: false };
     }

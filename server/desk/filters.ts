@@ -13,7 +13,7 @@ import { sections, type SectionKey } from './sections';
 export const STATES = [
   { value: 'abierto', label: 'Sin atender' },
   { value: 'recibido', label: 'Recibido' },
-  { value: 'en-atencion', label: 'En atención' },
+  { value: 'en_atencion', label: 'En atención' },
   { value: 'atendido', label: 'Atendido' },
   { value: 'descartado', label: 'Descartado' },
 ] as const;

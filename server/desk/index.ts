@@ -21,6 +21,7 @@ import fs from 'node:fs';
 import { realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
@@ -57,8 +58,9 @@ import {
   type Row,
   type SectionKey,
 } from './board';
-import { csrfToken, csrfValid, newCsrfSecret } from './csrf';
+import { exportList } from './csv';
 import { filterParams, narrows, readFilter, STATES, type Filter } from './filters';
+import { csrfToken, csrfValid, newCsrfSecret } from './csrf';
 import { liveStream } from './live';
 import { DeskLoginLimit } from './loginLimit';
 import { BLANK_TILE, mapMarkers, tilesOf } from './map';
@@ -350,8 +352,8 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         key: SectionKey,
         query: PageQuery,
         csrf: string,
-        filter: Filter,
         can: { act: boolean; manage: boolean },
+        filter: Filter,
       ) => {
         const section = sectionOf(key)!;
         const { rows, more } = board.page(key, { ...query, filter });
@@ -427,7 +429,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
             sender: options.sender,
             tiles: { ...tiles, blank: BLANK_TILE },
             pageSize: PAGE_SIZE,
-            sections: shown.map((s) => sectionView(s.key, {}, csrf, filter, can)),
+            sections: shown.map((s) => sectionView(s.key, {}, csrf, can, filter)),
           }),
         );
       };
@@ -523,8 +525,8 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           section.key,
           query,
           csrfOf(request),
-          readFilter(request.query),
           abilities(request),
+          readFilter(request.query),
         );
         if (request.headers['x-mesa-parte'] === '1' || query.before === undefined) {
           return page(reply, 200, eta.render('./part', { ...view, title: pageTitle() }));
@@ -534,6 +536,21 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
 
       // The map's markers: the open emergencies and incidents where they are.
       desk.get('/mapa', async (request) => ({ markers: markers(readFilter(request.query)) }));
+
+      // The filtered list as CSV, streamed a page at a time.
+      desk.get('/exportar.csv', async (request, reply) => {
+        const filter = readFilter(request.query);
+        const names = {
+          zones: new Map(
+            (zoneList.all() as { id: number; name: string }[]).map((z) => [String(z.id), z.name]),
+          ),
+          sectors: new Map(
+            (sectorList.all() as { id: number; name: string }[]).map((z) => [String(z.id), z.name]),
+          ),
+        };
+        reply.header('content-disposition', `attachment; filename="mesa-reportes-${today()}.csv"`);
+        return reply.type('text/csv; charset=utf-8').send(Readable.from(exportList(board, filter, names)));
+      });
 
       desk.get('/eventos', (request, reply) => {
         const sessionId = request.session.sessionId;
@@ -812,6 +829,11 @@ function waitText(seconds: number): string {
 }
 
 const REPORT_ID = /^\d{1,15}$/;
+
+/** Today in the service's time zone, as YYYY-MM-DD. */
+function today(): string {
+  return new Date().toLocaleDateString('sv-SE');
+}
 
 /** The rows a section request asks for (antes, despues, filas; the filter apart); null when it cannot be read. */
 function pageQuery(given: unknown): PageQuery | null {

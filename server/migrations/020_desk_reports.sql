@@ -6,10 +6,11 @@ CREATE TABLE desk_reports (
   report_id INTEGER PRIMARY KEY REFERENCES reports (Id) ON DELETE CASCADE,
   section TEXT NOT NULL,
   received_at TEXT NOT NULL,
-  -- recibido, en-atencion, atendido, descartado (the desk's marks keep it, by the triggers below).
+  -- recibido, en_atencion, atendido, descartado: kept by the triggers below from the desk's marks
+  -- (desk_taken, desk_attended).
   state TEXT NOT NULL DEFAULT 'recibido',
-  -- Still to be attended (the states "abierto" gathers).
-  open INTEGER GENERATED ALWAYS AS (state IN ('recibido', 'en-atencion')) VIRTUAL,
+  -- Still open (neither attended nor discarded).
+  open INTEGER GENERATED ALWAYS AS (state IN ('recibido', 'en_atencion')) VIRTUAL,
   -- The zone and neighbourhood the record names (an alert, a contribution), else the citizen's own.
   zone TEXT,
   sector TEXT,
@@ -47,26 +48,24 @@ END;
 CREATE TRIGGER desk_reports_uncounted AFTER DELETE ON desk_reports BEGIN
   UPDATE desk_counts SET n = n - 1 WHERE section = OLD.section AND state = OLD.state;
 END;
-CREATE TRIGGER desk_attended_state AFTER INSERT ON desk_attended BEGIN
+CREATE TRIGGER desk_closed_state AFTER INSERT ON desk_attended BEGIN
   UPDATE desk_reports SET state = NEW.state WHERE report_id = NEW.report_id;
 END;
--- Reopened: "Recibido" again (or "En atención" while someone has it).
 CREATE TRIGGER desk_reopened_state AFTER DELETE ON desk_attended BEGIN
   UPDATE desk_reports
   SET state = CASE WHEN EXISTS (SELECT 1 FROM desk_taken WHERE report_id = OLD.report_id)
-    THEN 'en-atencion' ELSE 'recibido' END
+    THEN 'en_atencion' ELSE 'recibido' END
   WHERE report_id = OLD.report_id;
 END;
 CREATE TRIGGER desk_taken_state AFTER INSERT ON desk_taken BEGIN
-  UPDATE desk_reports SET state = 'en-atencion' WHERE report_id = NEW.report_id AND state = 'recibido';
+  UPDATE desk_reports SET state = 'en_atencion' WHERE report_id = NEW.report_id AND open = 1;
 END;
 CREATE TRIGGER desk_untaken_state AFTER DELETE ON desk_taken BEGIN
-  UPDATE desk_reports SET state = 'recibido' WHERE report_id = OLD.report_id AND state = 'en-atencion';
+  UPDATE desk_reports SET state = 'recibido' WHERE report_id = OLD.report_id AND state = 'en_atencion';
 END;
 
 -- How far the desk has entered the reports (desk_arrivals and desk_reports), by report Id.
 CREATE TABLE desk_progress (id INTEGER PRIMARY KEY CHECK (id = 1), entered_up_to INTEGER NOT NULL);
--- The arrivals are entered again from the first report, with the rows above (the groups come out
--- the same; the attended marks stay in desk_attended).
-DELETE FROM desk_arrivals;
+-- The reports are looked at again from the first one: the groups entered already stay as they are,
+-- and their first arrivals are listed.
 INSERT INTO desk_progress (id, entered_up_to) VALUES (1, 0);

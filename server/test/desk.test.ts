@@ -1248,3 +1248,211 @@ describe('a report that arrived more than once', () => {
     live.closeAll();
   });
 });
+
+describe('the filters', () => {
+  /** Stores a report as arrived at `iso`; gives its Id. */
+  const put = (recordName: string, record: Record<string, unknown>, iso: string) =>
+    Number(
+      app.talvex.db
+        .prepare('INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)')
+        .run(recordName, JSON.stringify(record), iso).lastInsertRowid,
+    );
+  // The demo citizen (María Fernanda Rojas Quintero) lives in zone 1, neighbourhood 1.
+  async function fixture() {
+    const ids = {
+      leak: put(
+        'Mincident',
+        incident({ sDescription: 'Fuga de agua frente a la escuela' }),
+        '2026-12-01T15:00:00Z',
+      ),
+      pole: put('Mincident', incident({ sDescription: 'Poste caído en la vía' }), '2026-12-10T15:00:00Z'),
+      creek: put(
+        'MAlertEmergency',
+        {
+          Id: 0,
+          sDescription: 'Crece la quebrada',
+          IdAlertType: '1',
+          IdUser: DEMO_ID,
+          idZone: '2',
+          IdSector: '6',
+        },
+        '2026-12-10T16:00:00Z',
+      ),
+      call: put(
+        'MEmergency',
+        { Id: 0, IdUser: DEMO_ID, latitude: '6.25', length: '-75.56' },
+        '2026-12-15T15:00:00Z',
+      ),
+      sidewalk: put(
+        'MContribution',
+        {
+          Id: 0,
+          idUser: DEMO_ID,
+          sProblem: 'Faltan andenes en la vía',
+          sThematic: '1',
+          sSector: '9',
+          sStrategy: '',
+          sVision: '',
+        },
+        '2026-12-20T15:00:00Z',
+      ),
+    };
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(ids.pole), respuesta: '' });
+    return { ids, desk };
+  }
+
+  type Key = 'leak' | 'pole' | 'creek' | 'call' | 'sidewalk';
+  it.each<[string, Key[]]>([
+    ['', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+    ['tipo=incidentes', ['pole', 'leak']],
+    ['estado=atendido', ['pole']],
+    ['estado=abierto', ['call', 'leak', 'creek', 'sidewalk']],
+    ['pendientes=1', ['call', 'leak', 'creek', 'sidewalk']],
+    ['zona=1', ['call', 'pole', 'leak']],
+    ['zona=2', ['creek']],
+    ['zona=3', ['sidewalk']],
+    ['barrio=6', ['creek']],
+    ['desde=2026-12-10&hasta=2026-12-10', ['pole', 'creek']],
+    ['desde=2026-12-11', ['call', 'sidewalk']],
+    ['texto=via', ['pole', 'sidewalk']],
+    ['texto=V%C3%8DA', ['pole', 'sidewalk']],
+    ['texto=mar%C3%ADa+quintero', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+    ['texto=1032456789', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+    ['tipo=incidentes&estado=abierto&zona=1&texto=fuga', ['leak']],
+    ['zona=1&desde=2026-12-05&texto=poste', ['pole']],
+    ['tipo=alertas&zona=1', []],
+    ['texto=%22%29+OR+1%3D1+--', []],
+    ['tipo=nada&zona=abc&desde=2026-02-30&estado=perdido', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+  ])('?%s shows exactly its rows, counted, and the map the same', async (query, expected) => {
+    const { ids, desk } = await fixture();
+    const page = (await desk.get(`/operador/?${query}`)).body;
+    expect(rowIds(page)).toEqual(expected.map((k) => ids[k]));
+    const counted = [...page.matchAll(/id="recuento-(?!mapa)[a-z-]+"[^>]*>(\d+)/g)].reduce(
+      (n, m) => n + Number(m[1]),
+      0,
+    );
+    expect(counted).toBe(expected.length);
+    // The map: the open emergencies and incidents among them (the attended one only when asked for).
+    const markers = (await desk.get(`/operador/mapa?${query}`))
+      .json<{ markers: { row: number; kind: string }[] }>()
+      .markers.filter((m) => m.kind !== 'ultima')
+      .map((m) => m.row);
+    const mapped = expected
+      .filter((k) => k === 'leak' || k === 'call' || (k === 'pole' && /estado=atendido/.test(query)))
+      .map((k) => ids[k]);
+    expect(markers.sort()).toEqual(mapped.sort());
+  });
+
+  it('stay in the address: the form shows them, and "Ver más", the actions and the export keep them', async () => {
+    const { ids, desk } = await fixture();
+    for (let i = 0; i < 120; i++)
+      put('Mincident', incident({ sDescription: `Fuga número ${i}` }), '2026-12-02T15:00:00Z');
+    const page = (await desk.get('/operador/?texto=fuga&zona=1&estado=abierto&tipo=incidentes')).body;
+    const kept = 'tipo=incidentes&amp;estado=abierto&amp;zona=1&amp;texto=fuga';
+    expect(page).toContain('<option value="incidentes" selected>');
+    expect(page).toContain('<option value="abierto" selected>');
+    expect(page).toContain('<option value="1" selected>Comuna 1 - Centro</option>');
+    expect(page).toContain('name="texto" maxlength="200" value="fuga"');
+    expect(page).toContain(`<input type="hidden" name="filtro" value="${kept}">`);
+    expect(page).toContain(`href="/operador/exportar.csv?${kept}"`);
+    const more = /class="ver-mas" href="([^"]+)"/.exec(page)![1];
+    expect(more).toMatch(
+      /^\/operador\/secciones\/incidentes\?antes=\d+&amp;tipo=incidentes&amp;estado=abierto/,
+    );
+    const older = (await desk.get(more.replaceAll('&amp;', '&'))).body;
+    expect(rowIds(older)).toEqual([...rowIds(older)].sort((a, b) => b - a));
+    expect(rowIds(older)).toContain(ids.leak);
+    // An action goes back to the same view.
+    const back = await desk.post('/operador/atendido', {
+      id: String(ids.leak),
+      respuesta: '',
+      filtro: 'tipo=incidentes&estado=abierto&zona=1&texto=fuga',
+    });
+    expect(back.headers.location).toBe('/operador/?tipo=incidentes&estado=abierto&zona=1&texto=fuga');
+    // Only a view of the desk: whatever else the field holds is left out.
+    const elsewhere = await desk.post('/operador/atendido', {
+      id: String(ids.call),
+      respuesta: '',
+      filtro: '//ejemplo.org/?x=1',
+    });
+    expect(elsewhere.headers.location).toBe('/operador/');
+  });
+});
+
+describe('the export', () => {
+  /** The rows of an RFC 4180 text (quoted fields may hold commas, quotes and line breaks). */
+  function parseCsv(text: string): string[][] {
+    const rows: string[][] = [];
+    let row: string[] = [];
+    let cell = '';
+    let quoted = false;
+    for (let i = 0; i < text.length; i++) {
+      const c = text[i];
+      if (quoted) {
+        if (c === '"' && text[i + 1] === '"') ((cell += '"'), i++);
+        else if (c === '"') quoted = false;
+        else cell += c;
+      } else if (c === '"') quoted = true;
+      else if (c === ',') (row.push(cell), (cell = ''));
+      else if (c === '\r' && text[i + 1] === '\n') {
+        row.push(cell);
+        rows.push(row);
+        ((row = []), (cell = ''), i++);
+      } else cell += c;
+    }
+    expect(cell).toBe('');
+    return rows;
+  }
+
+  it('gives the filtered list as CSV: UTF-8 with BOM, CRLF, quoted where needed, formulas kept as text', async () => {
+    app.talvex.db
+      .prepare('UPDATE users SET sNames = ?, sLastNames = ? WHERE Id = 1')
+      .run('=HYPERLINK("http://malo.example","clic")', '@SUM(A1)');
+    const [plain, tricky] = store('Mincident', [
+      incident({ sDescription: 'Fuga de agua en la vía' }),
+      incident({ sDescription: 'Señal "rota", en la esquina\nsegunda línea' }),
+    ]);
+    store('MAlertEmergency', [
+      { Id: 0, sDescription: 'Crece la quebrada', IdUser: DEMO_ID, idZone: '1', IdSector: '1' },
+    ]);
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(plain), respuesta: '-1+2 llegó la cuadrilla' });
+
+    const answer = await desk.get('/operador/exportar.csv?tipo=incidentes');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(answer.headers['content-disposition']).toMatch(
+      /^attachment; filename="mesa-reportes-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    const bytes = answer.rawPayload;
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.subarray(3).toString('utf8');
+    expect(text.endsWith('\r\n')).toBe(true);
+    const [header, ...rows] = parseCsv(text);
+    expect(header.slice(0, 4)).toEqual(['Id', 'Tipo', 'Recibido', 'Estado']);
+    const cell = (row: string[], name: string) => row[header.indexOf(name)];
+    // Newest first, the incidents only.
+    expect(rows.map((r) => Number(cell(r, 'Id')))).toEqual([tricky, plain]);
+    expect(cell(rows[0], 'Detalle')).toBe(
+      'Tipo: Dalmeris; Categoría: Fuga de agua; Descripción: Señal "rota", en la esquina\nsegunda línea',
+    );
+    expect(cell(rows[0], 'Ciudadano')).toBe('\'=HYPERLINK("http://malo.example","clic") @SUM(A1)');
+    expect(cell(rows[1], 'Estado')).toBe('Atendido');
+    expect(cell(rows[1], 'Respuesta')).toBe("'-1+2 llegó la cuadrilla");
+    expect(cell(rows[1], 'Zona')).toBe('Comuna 1 - Centro');
+    expect(cell(rows[1], 'Barrio o vereda')).toBe('La Candelaria');
+    // Coordinates the desk writes itself stay numbers.
+    expect(cell(rows[1], 'Longitud')).toBe('-75.5812');
+
+    // Under the filter of the page.
+    const open = parseCsv(
+      (await desk.get('/operador/exportar.csv?estado=abierto')).rawPayload.subarray(3).toString('utf8'),
+    );
+    expect(open.slice(1).map((r) => r[1])).toEqual(['Incidentes', 'Alertas']);
+  });
+});
