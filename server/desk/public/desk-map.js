@@ -125,7 +125,7 @@
       shown.set(key, item);
       added.push(marker);
     }
-    const count = document.getElementById('cuenta-mapa');
+    const count = document.getElementById('recuento-mapa');
     if (count) count.textContent = String(markers.length);
     const points = (list) => list.map((m) => [m.latitude, m.longitude]);
     if (!framed && markers.length > 0) {
@@ -157,10 +157,13 @@
     try {
       do {
         again = false;
-        const response = await fetch('/operador/mapa', {
-          credentials: 'same-origin',
-          headers: { accept: 'application/json' },
-        });
+        const response = await fetch(
+          '/operador/mapa' + (element.dataset.filtro ? '?' + element.dataset.filtro : ''),
+          {
+            credentials: 'same-origin',
+            headers: { accept: 'application/json' },
+          },
+        );
         if (!response.ok) return;
         draw((await response.json()).markers);
       } while (again);
