@@ -208,7 +208,7 @@ test.describe("the operators' desk", () => {
     const rows = desk.locator('#seccion-alertas article');
     await expect(rows).toHaveCount(100);
     await expect(rows.first()).toContainText('Alerta número 130');
-    await expect(desk.locator('#cuenta-alertas')).toHaveText('130');
+    await expect(desk.locator('#recuento-alertas')).toHaveText('130');
 
     const more = desk.getByRole('link', { name: 'Ver más' });
     await more.scrollIntoViewIfNeeded();
@@ -222,7 +222,7 @@ test.describe("the operators' desk", () => {
     await expect(rows.first()).toContainText('Alerta número 131');
     await expect(rows.first()).toHaveClass(/nueva/);
     await expect(rows).toHaveCount(131);
-    await expect(desk.locator('#cuenta-alertas')).toHaveText('131');
+    await expect(desk.locator('#recuento-alertas')).toHaveText('131');
     await desk.context().close();
   });
 

@@ -58,6 +58,8 @@ export function accountProblem(fields: {
     (fields.password.length < PASSWORD_MIN || fields.password.length > PASSWORD_MAX)
   )
     return `La contraseña lleva de ${PASSWORD_MIN} a ${PASSWORD_MAX} caracteres.`;
+  if (fields.password === DEFAULT_OPERATOR_PASSWORD)
+    return 'Esa contraseña es la de desarrollo, publicada en la documentación: elija otra.';
   return null;
 }
 
@@ -135,12 +137,12 @@ export function operatorAccounts(db: Db) {
     },
     /** The enabled accounts whose password is still the development default. */
     async withDefaultPassword(): Promise<string[]> {
-      const found: string[] = [];
-      for (const row of all.all() as StoredOperator[]) {
-        if (row.enabled === 1 && (await verifyPassword(DEFAULT_OPERATOR_PASSWORD, row.password_hash)))
-          found.push(row.name);
-      }
-      return found;
+      const enabled = (all.all() as StoredOperator[]).filter((row) => row.enabled === 1);
+      // On the thread pool, several at once.
+      const matches = await Promise.all(
+        enabled.map((row) => verifyPassword(DEFAULT_OPERATOR_PASSWORD, row.password_hash)),
+      );
+      return enabled.filter((_row, i) => matches[i]).map((row) => row.name);
     },
   };
 }

@@ -3,9 +3,11 @@
  * record of the same citizen may arrive again seconds or minutes later. Each arrival of a report of
  * the desk's sections is entered once in desk_arrivals with the fingerprint of its record name and
  * record: an arrival whose fingerprint matches the arrival before it within SAME_REPORT_MS joins that
- * one's group (headed by the group's first arrival) while that group is open (not attended nor
- * discarded); any other arrival starts a group of its own. The desk shows the first arrival of each
- * group (`enterFirst` lists it); the reports table keeps every arrival.
+ * one's group (headed by the group's first arrival) unless it arrived after an operator closed the
+ * group (attended or discarded it): such a copy starts a group of its own, pending, so that copies
+ * sent first and attended can never hide a later report. Any other arrival starts a group too.
+ * The desk shows the first arrival of each group (`enterFirst` lists it); the reports table keeps
+ * every arrival.
  *
  * Arrivals are entered in the order of their Ids, in slices of at most SLICE_IDS report Ids (and
  * SLICE_ROWS rows of the desk's sections), one transaction each, so that no slice holds the service
@@ -64,9 +66,14 @@ export function arrivals(
   const enter = db.prepare(
     'INSERT OR IGNORE INTO desk_arrivals (report_id, content_key, first_id, received_at) VALUES (?, ?, ?, ?)',
   );
-  // A group an operator closed (attended or discarded) takes no more arrivals: a copy after the mark
-  // starts a group of its own, pending, so that copies sent first can never hide a later report.
-  const closed = db.prepare('SELECT 1 FROM desk_attended WHERE report_id = ?').pluck();
+  // When an operator closed a group (none: it is open).
+  const closedAt = db.prepare('SELECT attended_at FROM desk_attended WHERE report_id = ?').pluck();
+  // An arrival from before the group was closed (entered late, from a backlog) is closed with it.
+  const closeLikeFirst = db.prepare(
+    `INSERT INTO desk_attended (report_id, operator, operator_id, attended_at, state, reason)
+     SELECT ?, operator, operator_id, attended_at, state, reason FROM desk_attended WHERE report_id = ?
+     ON CONFLICT (report_id) DO NOTHING`,
+  );
   const firstOf = db.prepare('SELECT first_id FROM desk_arrivals WHERE report_id = ?').pluck();
   const closeGroup = db.prepare(
     `INSERT INTO desk_attended (report_id, operator, operator_id, attended_at, state, reason)
@@ -101,18 +108,22 @@ export function arrivals(
     for (const r of rows) {
       const key = fingerprint(r.record_name, r.record);
       const previous = before.get(key) as { first_id: number; received_at: string } | undefined;
+      const closed =
+        previous === undefined ? undefined : (closedAt.get(previous.first_id) as string | undefined);
       const joins =
         previous !== undefined &&
         Date.parse(r.received_at) - Date.parse(previous.received_at) <= SAME_REPORT_MS &&
-        closed.get(previous.first_id) === undefined;
+        (closed === undefined || Date.parse(closed) > Date.parse(r.received_at));
       const first = joins ? previous.first_id : r.Id;
       if (enter.run(r.Id, key, first, r.received_at).changes === 0) {
         // Entered in its group before the desk listed reports in a table of its own: listed now.
         if (firstOf.get(r.Id) === r.Id) enterFirst(r);
         continue;
       }
-      if (joins) news.grown.add(first);
-      else {
+      if (joins) {
+        if (closed !== undefined) closeLikeFirst.run(r.Id, first);
+        news.grown.add(first);
+      } else {
         enterFirst(r);
         news.names.add(r.record_name);
       }

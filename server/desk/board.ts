@@ -293,7 +293,7 @@ export function board(db: Db, record?: ActionRecord) {
     log.catchUp();
     const row = log.firstOf(reportId);
     const name = reportName.get(row) as string | undefined;
-    const section = sections.find((s) => s.recordName === name);
+    const section = name === undefined ? undefined : sectionOfRecord(name);
     return section ? { row, section: section.key } : null;
   }
 

@@ -562,7 +562,13 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           'x-accel-buffering': 'no',
         });
         stream.write('retry: 2000\n: mesa de operadores\n\n');
-        live.add({ stream, sessionId, alive: () => store.holds(sessionId) });
+        const accountId = operatorOf(request).id;
+        // The stream lasts while the session does and its account stays enabled.
+        live.add({
+          stream,
+          sessionId,
+          alive: async () => (await store.holds(sessionId)) && accounts.byId(accountId)?.enabled === true,
+        });
       });
 
       desk.get('/documento/*', async (request, reply) => {

@@ -2,7 +2,8 @@
 -- append-only: rows are added, never changed or removed.
 CREATE TABLE desk_operators (
   id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
+  -- Signing in, a user name is the same in capitals or not.
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
   display_name TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   role TEXT NOT NULL CHECK (role IN ('consulta', 'operador', 'administrador')),

@@ -173,15 +173,19 @@ describe('TRUST_PROXY', () => {
     ['false', false],
     ['1', 1],
     ['2', 2],
+    ['3', 3],
     ['10.0.0.5', ['10.0.0.5']],
     ['10.0.0.0/24, fd00::/8', ['10.0.0.0/24', 'fd00::/8']],
   ])('%s is read as %j', (value, trustProxy) => {
     expect(readSettings({ TRUST_PROXY: value }, []).trustProxy).toEqual(trustProxy);
   });
 
-  it.each(['true', 'si', '0', '10.0.0.0/40', 'proxy.belcora', '10.0.0.1/8/2'])('refuses %s', (value) => {
-    expect(() => readSettings({ TRUST_PROXY: value }, [])).toThrow(/TRUST_PROXY/);
-  });
+  it.each(['true', 'si', '0', '4', '10', '10.0.0.0/40', 'proxy.belcora', '10.0.0.1/8/2'])(
+    'refuses %s',
+    (value) => {
+      expect(() => readSettings({ TRUST_PROXY: value }, [])).toThrow(/TRUST_PROXY/);
+    },
+  );
 });
 
 describe('the development secrets', () => {

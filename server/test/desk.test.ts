@@ -8,7 +8,7 @@ import { board } from '../desk/board';
 import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
-import { Desk } from './deskBrowser';
+import { Desk, relayPhone } from './deskBrowser';
 import { ask, DEMO, dump, multipart, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
@@ -486,28 +486,8 @@ describe('"Marcar atendido"', () => {
   });
 });
 
-/** Listens to the relay as the app of `token` does; gives the messages' texts as they arrive. */
-async function phone(token: string) {
-  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  const stream = await fetch(`http://127.0.0.1:${port}/push/messaging?token=${token}`);
-  const reader = stream.body!.getReader();
-  let text = '';
-  void (async () => {
-    for (;;) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done) return;
-      text += new TextDecoder().decode(value);
-    }
-  })();
-  return {
-    messages: () =>
-      [...text.matchAll(/^data: (.*)$/gm)].map(
-        (m) => (JSON.parse(m[1]) as { notification: { title: string; body: string } }).notification,
-      ),
-    stop: () => reader.cancel(),
-  };
-}
+/** Listens to the relay as the app of `token` does. */
+const phone = (token: string) => relayPhone(app, token);
 
 const setToken = (token: string) =>
   ask(app, 'Update', 'MUserToken', { Id: Number(DEMO_ID), sDocumentNumber: DEMO.document, sToken: token });
@@ -1158,6 +1138,11 @@ describe('a report that arrived more than once', () => {
         .lastInsertRowid,
     );
   }
+  /** The operators' marks as made `minutes` after T0 (the arrivals here are stored as of then). */
+  const markedAt = (minutes: number) =>
+    app.talvex.db
+      .prepare('UPDATE desk_attended SET attended_at = ?')
+      .run(new Date(T0 + minutes * 60_000).toISOString());
   const emergencies = (html: string) =>
     rowIds(html.slice(html.indexOf('id="seccion-emergencias"'), html.indexOf('id="seccion-incidentes"')));
 
@@ -1218,6 +1203,7 @@ describe('a report that arrived more than once', () => {
     await until(() => ana.messages().length === 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(ana.messages()).toHaveLength(1);
+    markedAt(4);
 
     // Copies sent first and attended never hide a later one: it is pending, counted in the title,
     // and the copies after it group with it while it stays unattended.
@@ -1239,6 +1225,7 @@ describe('a report that arrived more than once', () => {
     await desk.signIn();
     await desk.get('/operador/');
     await desk.post('/operador/descartar', { id: String(first), motivo: 'duplicado' });
+    markedAt(0.5);
     const afterDiscard = arrive(1);
     expect(emergencies((await desk.get('/operador/?pendientes=1')).body)).toEqual([afterDiscard]);
     await desk.post('/operador/reabrir', { id: String(first) });

@@ -46,3 +46,26 @@ export class Desk {
     return this.post('/operador/ingresar', { usuario: user, contrasena: password });
   }
 }
+
+/** Listens to the relay as the app of `token` does; gives the messages' texts as they arrive. */
+export async function relayPhone(app: FastifyInstance, token: string) {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const stream = await fetch(`http://127.0.0.1:${port}/push/messaging?token=${token}`);
+  const reader = stream.body!.getReader();
+  let text = '';
+  void (async () => {
+    for (;;) {
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+      if (done) return;
+      text += new TextDecoder().decode(value);
+    }
+  })();
+  return {
+    messages: () =>
+      [...text.matchAll(/^data: (.*)$/gm)].map(
+        (m) => (JSON.parse(m[1]) as { notification: { title: string; body: string } }).notification,
+      ),
+    stop: () => reader.cancel(),
+  };
+}
