@@ -50,7 +50,6 @@ import {
   DISCARD_REASONS,
   isDiscardReason,
   PAGE_SIZE,
-  SEARCH_WINDOW,
   sectionOf,
   type Count,
   sections,
@@ -376,7 +375,6 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           replyLimit: REPLY_LIMIT,
           count,
           countText: countText(count),
-          searchWindow: SEARCH_WINDOW,
           newest: rows.length > 0 ? rows[0].id : (query.after ?? 0),
           more:
             more === null
