@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { AccessibilityReport } from './support/accessibility';
 import { PHONE } from './support/phone';
 import { expect, test } from './support/fixtures';
@@ -35,6 +35,24 @@ async function logIn(page: Page) {
   await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Ingresar' }).tap();
   await expect(page.getByRole('button', { name: 'EMERGENCIAS' })).toBeVisible();
+}
+
+/** The operators' desk in a desktop window of its own (`options`: its colours and motion), signed in. */
+async function operatorDesk(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: service.base,
+    viewport: { width: 1280, height: 800 },
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+    ...options,
+  });
+  const desk = await context.newPage();
+  await desk.goto('/operador/');
+  await desk.getByLabel('Usuario').fill('operador');
+  await desk.getByLabel('Contraseña').fill('Operador2024');
+  await desk.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(desk.getByRole('button', { name: 'Salir' })).toBeVisible();
+  return desk;
 }
 
 /** Goes back, as a citizen would with the phone's back, until `then` is in view again. */
@@ -458,5 +476,80 @@ test.describe('accessibility', () => {
     const drawn = (await name.boundingBox())!;
     expect(drawn.y + drawn.height).toBeLessThanOrEqual(bar.y + bar.height);
     await page.screenshot({ path: 'test-results/screenshots/a11y-home-long-name.png' });
+  });
+  test("the operators' desk: contrast, forced colours with markers of their own shapes, no flash, focus after a mark", async ({
+    browser,
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const report = new AccessibilityReport(testInfo);
+    const first = await browser.newContext({ baseURL: service.base, viewport: { width: 1280, height: 800 } });
+    const login = await first.newPage();
+    await login.goto('/operador/');
+    await report.check(login, 'desk login');
+    await first.close();
+
+    // A high-contrast theme and no motion, as the operator's system asks for them.
+    const desk = await operatorDesk(browser, { forcedColors: 'active', reducedMotion: 'reduce' });
+    await logIn(page);
+    await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'SI' }).tap();
+    const row = desk.locator('#seccion-emergencias article.pendiente.nueva').first();
+    await expect(row).toBeVisible({ timeout: 20_000 });
+    // The new emergency is marked without flashing.
+    expect(await row.evaluate((element) => getComputedStyle(element).animationName)).toBe('none');
+
+    // Each kind of marker (the legend's, and those on the map) has a shape of its own.
+    const shapeOf = (marker: Locator) =>
+      marker.evaluate((element) => {
+        const drawn = getComputedStyle(element, '::before');
+        return `${drawn.clipPath} ${drawn.borderRadius}`;
+      });
+    const shapes = new Set<string>();
+    for (const kind of ['emergencia', 'ultima', 'incidente', 'queja']) {
+      shapes.add(await shapeOf(desk.locator(`.leyenda .marcador-${kind}`)));
+    }
+    expect(shapes.size).toBe(4);
+    const marker = desk.locator('#mapa .marcador-emergencia').first();
+    await expect(marker).toBeVisible();
+    expect(await shapeOf(marker)).toBe(await shapeOf(desk.locator('.leyenda .marcador-emergencia')));
+    // Its tap area is at least 24 × 24 (44 × 44 around it).
+    const box = (await marker.boundingBox())!;
+    const hits = await desk.evaluate(
+      ({ x, y }) =>
+        [
+          [x - 12, y],
+          [x + 12, y],
+          [x, y - 12],
+          [x, y + 12],
+        ].map(([px, py]) => document.elementFromPoint(px!, py!)?.classList.contains('marcador') ?? false),
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hits).toEqual([true, true, true, true]);
+    // The map's own buttons speak Spanish.
+    await expect(desk.getByRole('button', { name: 'Acercar' })).toBeVisible();
+    await expect(desk.getByRole('button', { name: 'Alejar' })).toBeVisible();
+    await desk.screenshot({ path: 'test-results/screenshots/a11y-desk-forced-colours.png', fullPage: true });
+
+    // The phone and map links of a row are at least 24 pixels high.
+    for (const link of await row.locator('.ciudadano a, .lugar a').all()) {
+      expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(24);
+    }
+
+    // After the mark the page comes back with the focus on the row.
+    const id = (await row.getAttribute('id'))!;
+    await row.getByRole('button', { name: 'Marcar atendido' }).click();
+    const marked = desk.locator(`#${id}`);
+    await expect(marked.getByRole('button', { name: 'Reabrir' })).toBeVisible();
+    await expect(marked).toBeFocused();
+
+    // Contrast and the rest, in the desk's own colours.
+    const plain = await operatorDesk(browser);
+    await report.check(plain, 'desk');
+    await plain.screenshot({ path: 'test-results/screenshots/a11y-desk.png' });
+    report.save();
+    expect(report.blocking, 'serious and critical axe findings').toEqual([]);
+    await desk.context().close();
+    await plain.context().close();
   });
 });

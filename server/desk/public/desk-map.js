@@ -46,7 +46,8 @@
     },
   });
 
-  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(HOME, 12);
+  const map = L.map(element, { zoomControl: false, attributionControl: true }).setView(HOME, 12);
+  L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
   new Tiles(element.dataset.teselas, {
     maxZoom: 19,
     // Leaflet writes the attribution as markup: the setting's text is escaped first.
