@@ -269,13 +269,14 @@ function StoredName({ name }: { name: string }) {
     const own = greeting.current;
     const bar = own?.closest('header');
     if (!own || !bar) return;
-    // The bar's drawn height, less its padding and "Hola,", in whole lines of the name.
+    // The bar's height (a share of the screen's, at least its own least), less its padding and
+    // "Hola,", in whole lines of the name.
     const measure = () => {
       const hello = own.firstElementChild as HTMLElement;
       const line = parseFloat(getComputedStyle(own).lineHeight);
       const style = getComputedStyle(bar);
       const room =
-        parseFloat(style.getPropertyValue('--bar-height')) -
+        bar.clientHeight -
         parseFloat(style.paddingTop) -
         parseFloat(style.paddingBottom) -
         hello.offsetHeight;
