@@ -402,6 +402,15 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Atrás' }).tap();
     await expect(page).toHaveTitle('Inicio · TALVEX');
     await expect(page.getByRole('button', { name: 'Perfil' })).toBeFocused();
+    // A screen drawn as a dialog names the window while it is open.
+    await page.getByRole('button', { name: 'Perfil' }).tap();
+    await expect(page).toHaveTitle('Perfil · TALVEX');
+    const contacts = page.getByRole('button', { name: 'Contactos' });
+    await contacts.tap();
+    await expect(page).toHaveTitle('Contactos de emergencia · TALVEX');
+    await page.goBack();
+    await expect(page).toHaveTitle('Perfil · TALVEX');
+    await expect(contacts).toBeFocused();
   });
 
   test('the terms dialog closed with Escape leaves the box unticked, with the focus on it', async ({
