@@ -545,6 +545,11 @@ test.describe('accessibility', () => {
       expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(24);
     }
 
+    // Contrast and the rest, in the desk's own colours, a pending emergency on it.
+    const plain = await operatorDesk(browser);
+    await report.check(plain, 'desk');
+    await plain.screenshot({ path: 'test-results/screenshots/a11y-desk.png' });
+
     // After the mark the page comes back with the focus on the row.
     const id = (await row.getAttribute('id'))!;
     await row.getByRole('button', { name: 'Marcar atendido' }).click();
@@ -552,10 +557,6 @@ test.describe('accessibility', () => {
     await expect(marked.getByRole('button', { name: 'Reabrir' })).toBeVisible();
     await expect(marked).toBeFocused();
 
-    // Contrast and the rest, in the desk's own colours.
-    const plain = await operatorDesk(browser);
-    await report.check(plain, 'desk');
-    await plain.screenshot({ path: 'test-results/screenshots/a11y-desk.png' });
     report.save();
     expect(report.blocking, 'serious and critical axe findings').toEqual([]);
     await desk.context().close();
