@@ -104,7 +104,7 @@ test('a new citizen registers, logs in, and logs in again with a new password fr
   await page.screenshot({ path: `${SCREENSHOTS}/account-register-review.png` });
   await page.mouse.click(20, 20);
   // Ticked after the last choice: every choice draws the boxes anew.
-  await page.getByRole('checkbox', { name: 'Aceptar términos y condiciones' }).check();
+  await page.getByRole('checkbox', { name: 'Aceptar términos y condiciones' }).click(); // ticked by the card's "Aceptar"
   await page.getByRole('dialog').getByRole('button', { name: 'Aceptar' }).tap();
   await page.screenshot({ path: `${SCREENSHOTS}/account-register-end.png` });
   await page.getByRole('button', { name: 'Registrar' }).tap();

@@ -114,7 +114,9 @@ test.describe("the operators' desk", () => {
     await page.getByRole('button', { name: 'EMERGENCIAS' }).last().tap();
     const countDown = page.getByRole('timer', { name: 'Cuenta regresiva' });
     await expect(countDown).toBeVisible();
-    await expect(countDown).toHaveText('0', { timeout: 20_000 });
+    await expect(countDown).toHaveAccessibleName('Cuenta regresiva: 0 segundos para enviar la alerta', {
+      timeout: 20_000,
+    });
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
       .toEqual(['tel:123']);
@@ -208,7 +210,7 @@ test.describe("the operators' desk", () => {
     const rows = desk.locator('#seccion-alertas article');
     await expect(rows).toHaveCount(100);
     await expect(rows.first()).toContainText('Alerta número 130');
-    await expect(desk.locator('#cuenta-alertas')).toHaveText('130');
+    await expect(desk.locator('#recuento-alertas')).toHaveText('130');
 
     const more = desk.getByRole('link', { name: 'Ver más' });
     await more.scrollIntoViewIfNeeded();
@@ -222,7 +224,7 @@ test.describe("the operators' desk", () => {
     await expect(rows.first()).toContainText('Alerta número 131');
     await expect(rows.first()).toHaveClass(/nueva/);
     await expect(rows).toHaveCount(131);
-    await expect(desk.locator('#cuenta-alertas')).toHaveText('131');
+    await expect(desk.locator('#recuento-alertas')).toHaveText('131');
     await desk.context().close();
   });
 

@@ -121,10 +121,14 @@ test.describe('reports and emergencies', () => {
     await startAtHome(page);
     await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
     const dialog = page.getByRole('dialog', { name: /central de emergencias 123/ });
-    await expect(dialog.getByRole('timer')).toHaveText('5');
+    await expect(dialog.getByRole('timer')).toHaveAccessibleName(
+      'Cuenta regresiva: 5 segundos para enviar la alerta',
+    );
     await page.screenshot({ path: `${SCREENSHOTS}/emergency-dialog.png` });
     await page.clock.runFor(5000);
-    await expect(dialog.getByRole('timer')).toHaveText('0');
+    await expect(dialog.getByRole('timer')).toHaveAccessibleName(
+      'Cuenta regresiva: 0 segundos para enviar la alerta',
+    );
     expect(storedReports('MEmergency', placedAt(COUNTED_DOWN.latitude))).toEqual([]);
     await page.clock.runFor(1000);
     await expect

@@ -5,6 +5,7 @@
  * to standard output. Not part of the tests; record the figures in docs/BENCHMARKS.md.
  */
 import os from 'node:os';
+import { deskBacklog } from './attack/deskBacklog';
 import { deskHistory } from './attack/deskHistory';
 import { deskLive } from './attack/deskLive';
 import { fullDisk } from './attack/fullDisk';
@@ -13,7 +14,15 @@ import { pushSlots } from './attack/pushSlots';
 import type { Scenario } from './attack/service';
 import { slowBodies } from './attack/slowBodies';
 
-const SCENARIOS: Scenario[] = [loginPage, deskHistory, deskLive, slowBodies, fullDisk, pushSlots];
+const SCENARIOS: Scenario[] = [
+  loginPage,
+  deskHistory,
+  deskLive,
+  deskBacklog,
+  slowBodies,
+  fullDisk,
+  pushSlots,
+];
 
 async function main(): Promise<void> {
   const wanted = process.env.BENCH_ATTACK?.split(',')

@@ -29,7 +29,7 @@ export async function main(env: NodeJS.ProcessEnv, argv: readonly string[]): Pro
     `  demo citizen: document number ${settings.demoDocumentNumber}, password ${
       settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(as set in DEMO_PASSWORD)'
     }`,
-    `  operators' desk: ${base}/operador/ user ${settings.operatorUser}, password ${
+    `  operators' desk: ${base}/operador/ first administrator (made while the desk has no account) ${settings.operatorUser}, password ${
       settings.operatorPassword === DEFAULT_OPERATOR_PASSWORD
         ? `${DEFAULT_OPERATOR_PASSWORD} (development default: set OPERATOR_PASSWORD before going live)`
         : '(as set in OPERATOR_PASSWORD)'

@@ -141,6 +141,13 @@ export function checkDevelopmentSecrets(
   }
 }
 
+/**
+ * The most proxy hops TRUST_PROXY may count: a CDN, a load balancer and the reverse proxy. Every hop
+ * counted believes one more X-Forwarded-For entry, so a count beyond the real chain lets a client
+ * choose its own address (and so escape every per-address limit); a longer chain names its proxies.
+ */
+export const TRUST_PROXY_MAX_HOPS = 3;
+
 /** TRUST_PROXY: "false", a hop count, or comma-separated addresses and networks of the proxies. */
 export function trustProxyOf(value: string): Settings['trustProxy'] {
   if (value === 'false') return false;
@@ -149,7 +156,7 @@ export function trustProxyOf(value: string): Settings['trustProxy'] {
       'TRUST_PROXY=true would believe every X-Forwarded-For entry, which any client can write: give the number of proxies in front (e.g. 1) or their addresses',
     );
   }
-  if (/^\d+$/.test(value)) return integer('TRUST_PROXY', value, 1, 10);
+  if (/^\d+$/.test(value)) return integer('TRUST_PROXY', value, 1, TRUST_PROXY_MAX_HOPS);
   const addresses = value
     .split(',')
     .map((a) => a.trim())

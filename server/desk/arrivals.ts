@@ -3,19 +3,30 @@
  * record of the same citizen may arrive again seconds or minutes later. Each arrival of a report of
  * the desk's sections is entered once in desk_arrivals with the fingerprint of its record name and
  * record: an arrival whose fingerprint matches the arrival before it within SAME_REPORT_MS joins that
- * one's group (headed by the group's first arrival), any other arrival starts a group of its own.
- * The desk shows the first arrival of each group; the reports table keeps every arrival.
+ * one's group (headed by the group's first arrival) unless it arrived after an operator closed the
+ * group (attended or discarded it): such a copy starts a group of its own, pending, so that copies
+ * sent first and attended can never hide a later report. Any other arrival starts a group too.
+ * The desk shows the first arrival of each group (`enterFirst` lists it); the reports table keeps
+ * every arrival.
  *
- * Arrivals are entered in the order of their Ids, as the desk reads (`catchUp`): each costs two
- * indexed statements, and a read finds nothing new to enter most of the time.
+ * Arrivals are entered in the order of their Ids, in slices of at most SLICE_IDS report Ids (and
+ * SLICE_ROWS rows of the desk's sections), one transaction each, so that no slice holds the service
+ * for long: `step` enters slices for a bounded time (a desk read does so first, and most of the
+ * time finds nothing new), `inBackground` goes on slice by slice, yielding to every other request
+ * between two slices, until nothing is left (a backlog stored while no desk was open, at start-up).
  */
 import { createHash } from 'node:crypto';
 import type { Db } from '../db';
 
 /** Arrivals this close to the one before, of the same fingerprint, are one report. */
 export const SAME_REPORT_MS = 10 * 60_000;
-/** Arrivals entered per statement while catching up. */
-const BATCH = 500;
+/** Report Ids looked at per slice (positions, which the desk does not list, pass unread). */
+export const SLICE_IDS = 1000;
+/** Rows of the desk's sections entered per slice at most. */
+export const SLICE_ROWS = 100;
+/** How long a desk read enters slices before it answers (the rest goes on in the background). */
+export const READ_BUDGET_MS = 15;
+
 /** Arrival times shown for a group at most. */
 export const TIMES_SHOWN = 10;
 
@@ -25,13 +36,28 @@ export interface Arrivals {
   times: string[];
 }
 
-export function arrivals(db: Db, recordNames: readonly string[]) {
+/** A report to enter, as read from the reports table. */
+export interface Arrived {
+  Id: number;
+  record_name: string;
+  record: string;
+  received_at: string;
+}
+
+export function arrivals(
+  db: Db,
+  recordNames: readonly string[],
+  /** Lists the first arrival of a group (the desk's row); called inside the slice's transaction. */
+  enterFirst: (arrived: Arrived) => void,
+) {
   const names = new Set(recordNames);
-  const seen = db.prepare('SELECT COALESCE(MAX(report_id), 0) FROM desk_arrivals').pluck();
-  // Only the desk's sections: positions, which anyone may send, are passed over in SQL, unread.
+  const progress = db.prepare('SELECT entered_up_to FROM desk_progress WHERE id = 1').pluck();
+  const setProgress = db.prepare('UPDATE desk_progress SET entered_up_to = ? WHERE id = 1');
+  const lastReport = db.prepare('SELECT COALESCE(MAX(Id), 0) FROM reports').pluck();
+  // A range of Ids, and only the desk's sections in it: an index range per record name.
   const newer = db.prepare(
     `SELECT Id, record_name, record, received_at FROM reports
-     WHERE Id > ? AND record_name IN (SELECT value FROM json_each(?)) ORDER BY Id LIMIT ?`,
+     WHERE Id > ? AND Id <= ? AND record_name IN (SELECT value FROM json_each(?)) ORDER BY Id LIMIT ?`,
   );
   const sections = JSON.stringify([...names]);
   const before = db.prepare(
@@ -40,17 +66,24 @@ export function arrivals(db: Db, recordNames: readonly string[]) {
   const enter = db.prepare(
     'INSERT OR IGNORE INTO desk_arrivals (report_id, content_key, first_id, received_at) VALUES (?, ?, ?, ?)',
   );
-  // An arrival joining a group an operator attended already is attended with it.
-  const attendLikeFirst = db.prepare(
-    `INSERT INTO desk_attended (report_id, operator, attended_at)
-     SELECT ?, operator, attended_at FROM desk_attended WHERE report_id = ?
+  // When an operator closed a group (none: it is open).
+  const closedAt = db.prepare('SELECT attended_at FROM desk_attended WHERE report_id = ?').pluck();
+  // An arrival from before the group was closed (entered late, from a backlog) is closed with it.
+  const closeLikeFirst = db.prepare(
+    `INSERT INTO desk_attended (report_id, operator, operator_id, attended_at, state, reason)
+     SELECT ?, operator, operator_id, attended_at, state, reason FROM desk_attended WHERE report_id = ?
      ON CONFLICT (report_id) DO NOTHING`,
   );
   const firstOf = db.prepare('SELECT first_id FROM desk_arrivals WHERE report_id = ?').pluck();
-  const attendGroup = db.prepare(
-    `INSERT INTO desk_attended (report_id, operator, attended_at)
-     SELECT report_id, @operator, @at FROM desk_arrivals WHERE first_id = @first AND report_id <> @first
+  const closeGroup = db.prepare(
+    `INSERT INTO desk_attended (report_id, operator, operator_id, attended_at, state, reason)
+     SELECT report_id, @operator, @operatorId, @at, @state, @reason FROM desk_arrivals
+     WHERE first_id = @first AND report_id <> @first
      ON CONFLICT (report_id) DO NOTHING`,
+  );
+  const reopenGroup = db.prepare(
+    `DELETE FROM desk_attended WHERE report_id = @first
+       OR report_id IN (SELECT report_id FROM desk_arrivals WHERE first_id = @first)`,
   );
   const counts = db.prepare(
     `SELECT first_id, COUNT(*) AS n FROM desk_arrivals
@@ -60,59 +93,119 @@ export function arrivals(db: Db, recordNames: readonly string[]) {
     .prepare('SELECT received_at FROM desk_arrivals WHERE first_id = ? ORDER BY report_id LIMIT ?')
     .pluck();
 
-  let upTo = Number(seen.get());
+  let upTo = Number(progress.get() ?? 0);
+  // What the slices entered since the live stream last asked: record names with new rows, and the
+  // first arrivals of groups that grew.
+  const news = { names: new Set<string>(), grown: new Set<number>() };
 
   const fingerprint = (recordName: string, record: string) =>
     createHash('sha256').update(recordName).update('\n').update(record).digest('base64url');
 
-  const enterBatch = db.transaction(
-    (rows: { Id: number; record_name: string; record: string; received_at: string }[]) => {
-      const grown = new Set<number>();
-      for (const r of rows) {
-        const key = fingerprint(r.record_name, r.record);
-        const last = before.get(key) as { first_id: number; received_at: string } | undefined;
-        const joins =
-          last !== undefined && Date.parse(r.received_at) - Date.parse(last.received_at) <= SAME_REPORT_MS;
-        const first = joins ? last.first_id : r.Id;
-        enter.run(r.Id, key, first, r.received_at);
-        if (joins) {
-          attendLikeFirst.run(r.Id, first);
-          grown.add(first);
-        }
+  /** Enters one slice after `from`, up to `last`; gives the last Id it looked at. */
+  const slice = db.transaction((from: number, last: number): number => {
+    const end = Math.min(last, from + SLICE_IDS);
+    const rows = newer.all(from, end, sections, SLICE_ROWS) as Arrived[];
+    for (const r of rows) {
+      const key = fingerprint(r.record_name, r.record);
+      const previous = before.get(key) as { first_id: number; received_at: string } | undefined;
+      const closed =
+        previous === undefined ? undefined : (closedAt.get(previous.first_id) as string | undefined);
+      const joins =
+        previous !== undefined &&
+        Date.parse(r.received_at) - Date.parse(previous.received_at) <= SAME_REPORT_MS &&
+        (closed === undefined || Date.parse(closed) > Date.parse(r.received_at));
+      const first = joins ? previous.first_id : r.Id;
+      if (enter.run(r.Id, key, first, r.received_at).changes === 0) {
+        // Entered in its group before the desk listed reports in a table of its own: listed now.
+        if (firstOf.get(r.Id) === r.Id) enterFirst(r);
+        continue;
       }
-      return grown;
-    },
-  );
+      if (joins) {
+        if (closed !== undefined) closeLikeFirst.run(r.Id, first);
+        news.grown.add(first);
+      } else {
+        enterFirst(r);
+        news.names.add(r.record_name);
+      }
+    }
+    const reached = rows.length === SLICE_ROWS ? rows[rows.length - 1].Id : end;
+    setProgress.run(reached);
+    return reached;
+  });
+
+  /** Enters slices until every report stored is entered or `budgetMs` has passed; gives whether all are. */
+  function step(budgetMs: number): boolean {
+    const last = Number(lastReport.get());
+    const until = performance.now() + budgetMs;
+    while (upTo < last) {
+      upTo = slice(upTo, last);
+      if (performance.now() >= until) break;
+    }
+    return upTo >= last;
+  }
+
+  let running: Promise<void> | null = null;
+  let stopped = false;
+  /** Goes on slice by slice, each in a turn of its own, until every report stored is entered. */
+  function inBackground(): Promise<void> {
+    running ??= new Promise<void>((resolve, reject) => {
+      const next = () => {
+        try {
+          if (stopped || step(0)) {
+            running = null;
+            resolve();
+          } else setImmediate(next);
+        } catch (error) {
+          running = null;
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      setImmediate(next);
+    });
+    return running;
+  }
 
   return {
     /**
-     * Enters the arrivals stored since the last call; gives the first arrivals of the groups that
-     * grew (their rows now show one more arrival).
+     * What a read does first: enters what arrived for at most READ_BUDGET_MS, and leaves a longer
+     * backlog to the background.
      */
-    catchUp(): number[] {
-      const grown = new Set<number>();
-      for (;;) {
-        const rows = newer.all(upTo, sections, BATCH) as {
-          Id: number;
-          record_name: string;
-          record: string;
-          received_at: string;
-        }[];
-        if (rows.length === 0) break;
-        for (const first of enterBatch(rows)) grown.add(first);
-        upTo = rows[rows.length - 1].Id;
-        if (rows.length < BATCH) break;
-      }
-      return [...grown];
+    catchUp(): void {
+      // A backlog being entered goes on in its own turns: a read does not add to it.
+      if (running) return;
+      if (!step(READ_BUDGET_MS)) void inBackground().catch(() => undefined);
+    },
+    inBackground,
+    /** Ends the background work (the service is closing). */
+    stop(): void {
+      stopped = true;
+    },
+    /** Whether every report stored is entered. */
+    get caughtUp(): boolean {
+      return upTo >= Number(lastReport.get());
+    },
+    /** What was entered since the last call: record names with new rows, groups that grew. */
+    takeNews(): { names: string[]; grown: number[] } {
+      const taken = { names: [...news.names], grown: [...news.grown] };
+      news.names.clear();
+      news.grown.clear();
+      return taken;
     },
     /** The first arrival of the report `id` arrived with (itself when it is one, or unknown). */
     firstOf(id: number): number {
       const first = firstOf.get(id) as number | undefined;
       return first ?? id;
     },
-    /** Marks the later arrivals of the group `first` heads attended as well. */
-    attendLater(first: number, operator: string, at: string): void {
-      attendGroup.run({ first, operator, at });
+    /** Closes the later arrivals of the group `first` heads as it was closed. */
+    closeLater(
+      first: number,
+      mark: { operator: string; operatorId: number | null; at: string; state: string; reason: string | null },
+    ): void {
+      closeGroup.run({ first, ...mark });
+    },
+    /** Takes the marks off every arrival of the group `first` heads. */
+    reopen(first: number): void {
+      reopenGroup.run({ first });
     },
     /** The arrivals of the groups among `firsts` that arrived more than once. */
     of(firsts: readonly number[]): Map<number, Arrivals> {

@@ -14,22 +14,12 @@ import { citizenRepository } from '../repositories/citizens';
 import { fileVersionRepository } from '../repositories/fileVersions';
 import { reportRepository, storedReport, type StoredReport, type StoredRow } from '../repositories/reports';
 import type { WireRecord } from '../records';
-import { arrivals as arrivalLog, type Arrivals } from './arrivals';
+import type { ActionRecord, Actor } from './actions';
+import { arrivals as arrivalLog, type Arrived, type Arrivals } from './arrivals';
+import { conditionsOf, narrows, NO_FILTER, startOfDay, type Filter } from './filters';
+import { sectionOfRecord, sections, type SectionKey } from './sections';
 
-export const sections = [
-  { key: 'emergencias', title: 'Emergencias', recordName: 'MEmergency' },
-  { key: 'incidentes', title: 'Incidentes', recordName: 'Mincident' },
-  { key: 'alertas', title: 'Alertas', recordName: 'MAlertEmergency' },
-  { key: 'aportes', title: 'Aportes', recordName: 'MContribution' },
-  { key: 'hojas-de-vida', title: 'Hojas de vida', recordName: 'MJob' },
-] as const;
-
-export type Section = (typeof sections)[number];
-export type SectionKey = Section['key'];
-
-export function sectionOf(key: string): Section | undefined {
-  return sections.find((s) => s.key === key);
-}
+export { sections, sectionOf, type Section, type SectionKey } from './sections';
 
 /** The report families of an incident (`iTypeCategory`); "4" is the complaint form of the utility company. */
 const families: Record<string, string> = {
@@ -39,6 +29,17 @@ const families: Record<string, string> = {
   '4': 'Queja a Dalmeris',
 };
 const COMPLAINT_FAMILY = '4';
+
+/** Why an operator discarded a report (the citizen is not told). */
+export const DISCARD_REASONS = {
+  duplicado: 'Duplicado',
+  falso: 'Falso',
+  'fuera-de-competencia': 'Fuera de competencia',
+} as const;
+export type DiscardReason = keyof typeof DISCARD_REASONS;
+
+export const isDiscardReason = (value: string): value is DiscardReason =>
+  Object.prototype.hasOwnProperty.call(DISCARD_REASONS, value);
 
 export interface Position {
   latitude: number;
@@ -72,14 +73,33 @@ export interface Row {
   position: Position | null;
   lastPosition: (Position & { at: string }) | null;
   attachment: Attachment | null;
-  attended: { operator: string; at: string; reply: string | null; notice: string | null } | null;
+  /**
+   * Closed by an operator: "Atendido" (with the reply and what became of the message to the citizen)
+   * or "Descartado" (with its reason). Null: "Recibido" or, when `taken`, "En atención".
+   */
+  attended: {
+    operator: string;
+    at: string;
+    reply: string | null;
+    notice: string | null;
+    state: 'atendido' | 'descartado';
+    reason: DiscardReason | null;
+  } | null;
+  /** An operator took the report ("En atención"), and when. */
+  taken: { operator: string; at: string } | null;
+  /** The zone and neighbourhood the desk files it under (see desk_reports), by catalogue Id. */
+  zoneId: string | null;
+  sectorId: string | null;
   /** The report arrived more than once (the phone sent it again): how often, and when. */
   arrivals: Arrivals | null;
 }
 
 /** What a section reads from a record: who sent it and what it holds. */
 type Described = Partial<
-  Omit<Row, 'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended' | 'arrivals'>
+  Omit<
+    Row,
+    'id' | 'receivedAt' | 'citizenId' | 'citizen' | 'attended' | 'taken' | 'arrivals' | 'zoneId' | 'sectorId'
+  >
 > & {
   citizenId: string | null;
 };
@@ -97,17 +117,39 @@ export interface PageQuery {
   after?: number;
   /** Only these reports (rows that changed); at most PAGE_SIZE of them are read. */
   ids?: readonly number[];
-  /** Leave out the attended rows. */
+  /** Leave out the attended rows (the same as the state filter "abierto"). */
   onlyPending?: boolean;
+  /** Only the rows the filter picks. */
+  filter?: Filter;
   /** At most this many rows (default and most PAGE_SIZE). */
   limit?: number;
 }
 
 export interface Page {
   rows: Row[];
-  /** Rows older than the last one exist (the same query with `before` reads them). */
-  more: boolean;
+  /**
+   * Older rows may exist: the same query with `before` set to this reads them (the last row's Id, or,
+   * when a filter looked through its window without filling the page, where it stopped).
+   */
+  more: number | null;
 }
+
+/** A section's count: exact, or (a filter that looked through a window of the reports) at least. */
+export interface Count {
+  n: number;
+  atLeast: boolean;
+}
+
+/**
+ * Report Ids a filtered read looks through at most, newest first (beyond, "Ver más" goes on from
+ * there): whatever the filters combine, a read costs a bounded walk of an index.
+ */
+export const SEARCH_SPAN = 200_000;
+/** Reports holding the words of a free-text filter a read looks through at most, newest first. */
+export const TEXT_SCAN = 5_000;
+
+/** The word a report's text in desk_text starts with: its section, so that words are found per section. */
+export const sectionToken = (key: SectionKey): string => `seccion${key.replaceAll('-', '')}`;
 
 /**
  * What changed since a report Id: the sections with new reports, and the citizens with a new
@@ -155,15 +197,14 @@ const text = (record: WireRecord, key: string): string | null => {
 /** Periodic positions read per citizen to find the last one that is a position at all. */
 const POSITIONS_LOOKED_AT = 10;
 
-/** A report shown as a row: not a later arrival of a report shown already (see arrivals.ts). */
-export const FIRST_ARRIVAL =
-  'NOT EXISTS (SELECT 1 FROM desk_arrivals g WHERE g.report_id = r.Id AND g.first_id <> r.Id)';
+/** What changing a report's state gives: its row (the first arrival), its section and whether it changed. */
+export interface StateChange {
+  row: number;
+  section: SectionKey;
+  changed: boolean;
+}
 
-export function board(db: Db) {
-  const log = arrivalLog(
-    db,
-    sections.map((s) => s.recordName),
-  );
+export function board(db: Db, record?: ActionRecord) {
   const reports = reportRepository(db);
   const citizens = citizenRepository(db);
   const catalogues = catalogueRepository(db);
@@ -182,35 +223,107 @@ export function board(db: Db) {
     return attachment;
   }
 
-  const markAttended = db.prepare(
-    'INSERT INTO desk_attended (report_id, operator, attended_at) VALUES (?, ?, ?) ON CONFLICT (report_id) DO NOTHING',
+  const close = db.prepare(
+    `INSERT INTO desk_attended (report_id, operator, operator_id, attended_at, state, reason)
+     VALUES (@row, @operator, @operatorId, @at, @state, @reason) ON CONFLICT (report_id) DO NOTHING`,
   );
-  // One statement for every page: the bounds default to "no bound"; the Id range walks the index of
-  // the record name from its newest end.
-  const pageOf = db.prepare(`
-    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice
-    FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id
-    WHERE r.record_name = @name AND r.Id < @before AND r.Id > @after
-      AND (@onlyPending = 0 OR a.report_id IS NULL) AND ${FIRST_ARRIVAL}
-    ORDER BY r.Id DESC LIMIT @limit`);
-  const rowsOfIds = db.prepare(`
-    SELECT r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply, a.notice
-    FROM reports r LEFT JOIN desk_attended a ON a.report_id = r.Id
-    WHERE r.record_name = @name AND r.Id IN (SELECT value FROM json_each(@ids))
-      AND (@onlyPending = 0 OR a.report_id IS NULL) AND ${FIRST_ARRIVAL}
-    ORDER BY r.Id DESC`);
-  const countOf = db
+  const isClosed = db.prepare('SELECT 1 FROM desk_attended WHERE report_id = ?').pluck();
+  const take = db.prepare(
+    `INSERT INTO desk_taken (report_id, operator_id, operator, taken_at) VALUES (@row, @operatorId, @operator, @at)
+     ON CONFLICT (report_id) DO UPDATE SET operator_id = excluded.operator_id, operator = excluded.operator,
+       taken_at = excluded.taken_at
+     WHERE desk_taken.operator_id IS NOT excluded.operator_id`,
+  );
+  const untake = db.prepare('DELETE FROM desk_taken WHERE report_id = ?');
+  const ROW_COLUMNS = `r.Id, r.record_name, r.record, r.received_at, a.operator, a.attended_at, a.reply,
+    a.notice, a.state, a.reason, t.operator AS taken_by, t.taken_at, d.zone, d.sector`;
+  // Pages walk an index of desk_reports from the section's newest end: the Id range bounds it, the
+  // filters pick an index of their own (see filters.ts), and `floor` ends the walk.
+  const pages = new Map<string, ReturnType<Db['prepare']>>();
+  function pageStatement(conditions: string[]) {
+    const sql = `SELECT ${ROW_COLUMNS}
+      FROM desk_reports d JOIN reports r ON r.Id = d.report_id
+      LEFT JOIN desk_attended a ON a.report_id = d.report_id
+      LEFT JOIN desk_taken t ON t.report_id = d.report_id
+      WHERE d.section = @section AND d.report_id < @before AND d.report_id > @floor
+        ${conditions.map((c) => `AND ${c}`).join(' ')}
+      ORDER BY d.report_id DESC LIMIT @limit`;
+    let statement = pages.get(sql);
+    if (!statement) pages.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  }
+  const counts = new Map<string, ReturnType<Db['prepare']>>();
+  function countStatement(conditions: string[]) {
+    const sql = `SELECT COUNT(*) FROM desk_reports d
+      WHERE d.section = @section AND d.report_id < @before AND d.report_id > @floor
+        ${conditions.map((c) => `AND ${c}`).join(' ')}`;
+    let statement = counts.get(sql);
+    if (!statement) counts.set(sql, (statement = db.prepare(sql).pluck()));
+    return statement;
+  }
+  // The newest reports of a section that hold the words, newest first, in the full-text table.
+  const textScan = db
     .prepare(
-      `SELECT COUNT(*) FROM reports r
-       WHERE r.record_name = @name AND ${FIRST_ARRIVAL}
-         AND (@onlyPending = 0 OR NOT EXISTS (SELECT 1 FROM desk_attended a WHERE a.report_id = r.Id))`,
+      `SELECT rowid FROM desk_text WHERE desk_text MATCH @match AND rowid > @floor AND rowid < @before
+       ORDER BY rowid DESC LIMIT ${TEXT_SCAN}`,
     )
     .pluck();
+  const holds = db.prepare('SELECT 1 FROM desk_text WHERE desk_text MATCH ? AND rowid = ?').pluck();
+  // The first listed report of a time and after it: a date range as a range of Ids.
+  const firstFrom = db
+    .prepare('SELECT report_id FROM desk_reports WHERE received_at >= ? ORDER BY received_at LIMIT 1')
+    .pluck();
+  const lastBefore = db
+    .prepare('SELECT report_id FROM desk_reports WHERE received_at < ? ORDER BY received_at DESC LIMIT 1')
+    .pluck();
+  const countsOf = db.prepare('SELECT state, n FROM desk_counts WHERE section = ?');
   const reportName = db.prepare('SELECT record_name FROM reports WHERE Id = ?').pluck();
   const lastReport = db.prepare('SELECT COALESCE(MAX(Id), 0) FROM reports').pluck();
-  const newerThan = db.prepare(
-    'SELECT record_name, citizen_id FROM reports WHERE Id > ? AND Id <= ? ORDER BY Id',
-  );
+  // Citizens with a new periodic position: one index range, and no more than a page and one of them.
+  const movedBetween = db
+    .prepare(
+      `SELECT DISTINCT citizen_id FROM reports
+       WHERE record_name = 'MRegisterPosition' AND Id > ? AND Id <= ? AND citizen_id IS NOT NULL
+       LIMIT ${PAGE_SIZE + 1}`,
+    )
+    .pluck();
+
+  /** The row (first arrival) and section of a report of the desk's sections, or null. */
+  function rowOf(reportId: number): { row: number; section: SectionKey } | null {
+    log.catchUp();
+    const row = log.firstOf(reportId);
+    const name = reportName.get(row) as string | undefined;
+    const section = name === undefined ? undefined : sectionOfRecord(name);
+    return section ? { row, section: section.key } : null;
+  }
+
+  function closeReport(
+    reportId: number,
+    actor: Actor,
+    state: 'atendido' | 'descartado',
+    reason: DiscardReason | null,
+    detail: string | null,
+  ): StateChange | null {
+    const found = rowOf(reportId);
+    if (!found) return null;
+    const mark = {
+      operator: actor.displayName,
+      operatorId: actor.id,
+      at: new Date().toISOString(),
+      state,
+      reason,
+    };
+    const changed = db.transaction(() => {
+      const first = close.run({ row: found.row, ...mark }).changes > 0;
+      log.closeLater(found.row, mark);
+      if (first) {
+        untake.run(found.row);
+        record?.add(actor, state, found.row, detail, mark.at);
+      }
+      return first;
+    })();
+    return { ...found, changed };
+  }
 
   /** Id → name of a catalogue, read once per listing. */
   const names = (name: CatalogueName, member: string): Map<string, string> =>
@@ -331,6 +444,12 @@ export function board(db: Db) {
     attended_at: string | null;
     reply: string | null;
     notice: string | null;
+    state: 'atendido' | 'descartado' | null;
+    reason: string | null;
+    taken_by: string | null;
+    taken_at: string | null;
+    zone: string | null;
+    sector: string | null;
   };
 
   /** The rows of one listing, in the order read. */
@@ -355,37 +474,193 @@ export function board(db: Db) {
         attended:
           r.operator === null
             ? null
-            : { operator: r.operator, at: r.attended_at ?? '', reply: r.reply, notice: r.notice },
+            : {
+                operator: r.operator,
+                at: r.attended_at ?? '',
+                reply: r.reply,
+                notice: r.notice,
+                state: r.state ?? 'atendido',
+                reason: r.reason !== null && isDiscardReason(r.reason) ? r.reason : null,
+              },
+        taken:
+          r.operator === null && r.taken_by !== null ? { operator: r.taken_by, at: r.taken_at ?? '' } : null,
         arrivals: arrived.get(report.Id) ?? null,
+        zoneId: r.zone,
+        sectorId: r.sector,
       };
     });
   }
 
+  // Entering a report in the desk's own tables (see arrivals.ts): what its filters pick it by.
+  const citizenOfEntry = db.prepare(
+    'SELECT sNames, sLastNames, sDocumentNumber, idZone, IdSector FROM users WHERE Id = ?',
+  );
+  const zoneOfSector = db.prepare('SELECT zone_id FROM sectors WHERE Id = ?').pluck();
+  const stateNow = db
+    .prepare(
+      `SELECT COALESCE((SELECT state FROM desk_attended WHERE report_id = @id),
+         (SELECT 'en_atencion' FROM desk_taken WHERE report_id = @id), 'recibido')`,
+    )
+    .pluck();
+  const enterRow = db.prepare(
+    `INSERT OR IGNORE INTO desk_reports (report_id, section, received_at, state, zone, sector, citizen_id)
+     VALUES (@id, @section, @receivedAt, @state, @zone, @sector, @citizen)`,
+  );
+  const enterText = db.prepare('INSERT INTO desk_text (rowid, body) VALUES (?, ?)');
+  /** The members of each record name a free-text filter finds a report by. */
+  const TEXT_MEMBERS = ['sDescription', 'sProblem', 'sStrategy', 'sVision', 'sJob'];
+
+  function enterFirst(arrived: Arrived): void {
+    const section = sectionOfRecord(arrived.record_name);
+    if (!section) return;
+    let record: WireRecord;
+    try {
+      record = JSON.parse(arrived.record) as WireRecord;
+    } catch {
+      record = {};
+    }
+    const citizenId = text(record, 'IdUser') ?? text(record, 'idUser');
+    const citizen =
+      citizenId !== null && /^\d{1,15}$/.test(citizenId)
+        ? (citizenOfEntry.get(Number(citizenId)) as Record<string, string | null> | undefined)
+        : undefined;
+    let zone: string | null = citizen?.idZone ?? null;
+    let sector: string | null = citizen?.IdSector ?? null;
+    if (section.key === 'alertas') {
+      zone = text(record, 'idZone');
+      sector = text(record, 'IdSector');
+    } else if (section.key === 'aportes') {
+      sector = text(record, 'sSector');
+      const found =
+        sector !== null && /^\d{1,9}$/.test(sector) ? zoneOfSector.get(Number(sector)) : undefined;
+      zone = found === undefined ? null : String(found as number);
+    }
+    enterRow.run({
+      id: arrived.Id,
+      section: section.key,
+      receivedAt: arrived.received_at,
+      state: stateNow.get({ id: arrived.Id }) as string,
+      zone: zone === '' ? null : zone,
+      sector: sector === '' ? null : sector,
+      citizen: citizenId,
+    });
+    const words = [
+      ...TEXT_MEMBERS.map((m) => text(record, m) ?? ''),
+      citizen?.sNames ?? '',
+      citizen?.sLastNames ?? '',
+      citizen?.sDocumentNumber ?? '',
+    ]
+      .filter((w) => w !== '')
+      .join(' ');
+    enterText.run(arrived.Id, `${sectionToken(section.key)} ${words}`);
+  }
+
+  const log = arrivalLog(
+    db,
+    sections.map((s) => s.recordName),
+    enterFirst,
+  );
+
+  /**
+   * What a read of a section under `filter` looks at, between `after` and `before`: the conditions,
+   * the Id range the dates give (low, high) and the floor where this read stops (a filter that
+   * narrows looks through SEARCH_SPAN report Ids at a time, and words through the TEXT_SCAN newest
+   * reports that hold them).
+   */
+  function windowOf(key: SectionKey, filter: Filter, before: number, after: number) {
+    const { sql, params, words } = conditionsOf(filter);
+    let low = after;
+    let high = Math.min(before, Number(lastReport.get()) + 1);
+    if (filter.from !== null) {
+      const first = firstFrom.get(startOfDay(filter.from)) as number | undefined;
+      low = Math.max(low, first === undefined ? Number.MAX_SAFE_INTEGER : first - 1);
+    }
+    if (filter.to !== null) {
+      const last = lastBefore.get(startOfDay(filter.to, 1)) as number | undefined;
+      high = Math.min(high, last === undefined ? 0 : last + 1);
+    }
+    let floor = narrows(filter) ? Math.max(low, high - SEARCH_SPAN) : low;
+    if (words !== null && high > floor + 1) {
+      const found = textScan.all({ match: `${sectionToken(key)} ${words}`, floor, before: high }) as number[];
+      if (found.length === TEXT_SCAN) floor = Math.max(floor, found[found.length - 1] - 1);
+      sql.push('d.report_id IN (SELECT value FROM json_each(@found))');
+      params.found = JSON.stringify(found);
+    }
+    return { sql, params, low, high, floor };
+  }
+
   function page(key: SectionKey, query: PageQuery = {}): Page {
     log.catchUp();
-    const section = sectionOf(key)!;
     const limit = Math.max(1, Math.min(PAGE_SIZE, query.limit ?? PAGE_SIZE));
-    const onlyPending = query.onlyPending ? 1 : 0;
+    const filter: Filter = query.onlyPending
+      ? { ...(query.filter ?? NO_FILTER), state: 'abierto' }
+      : (query.filter ?? NO_FILTER);
     if (query.ids) {
       const ids = query.ids.filter((id) => Number.isSafeInteger(id)).slice(0, PAGE_SIZE);
-      const stored = rowsOfIds.all({ name: section.recordName, ids: JSON.stringify(ids), onlyPending });
-      return { rows: rowsOf(key, stored as PageRow[]), more: false };
+      const { sql, params, words } = conditionsOf(filter);
+      const stored = pageStatement([...sql, 'd.report_id IN (SELECT value FROM json_each(@ids))']).all({
+        ...params,
+        section: key,
+        ids: JSON.stringify(ids),
+        before: Number.MAX_SAFE_INTEGER,
+        floor: 0,
+        limit: PAGE_SIZE,
+      }) as PageRow[];
+      const match = `${sectionToken(key)} ${words}`;
+      const shown = words === null ? stored : stored.filter((r) => holds.get(match, r.Id) !== undefined);
+      return { rows: rowsOf(key, shown), more: null };
     }
-    const stored = pageOf.all({
-      name: section.recordName,
-      before: query.before ?? Number.MAX_SAFE_INTEGER,
-      after: query.after ?? 0,
-      onlyPending,
+    const { sql, params, low, high, floor } = windowOf(
+      key,
+      filter,
+      query.before ?? Number.MAX_SAFE_INTEGER,
+      query.after ?? 0,
+    );
+    if (high <= floor + 1) return { rows: [], more: floor > low ? floor + 1 : null };
+    const stored = pageStatement(sql).all({
+      ...params,
+      section: key,
+      before: high,
+      floor,
       limit: limit + 1,
     }) as PageRow[];
-    const more = stored.length > limit;
-    return { rows: rowsOf(key, more ? stored.slice(0, limit) : stored), more };
+    const shown = stored.length > limit ? stored.slice(0, limit) : stored;
+    const more = stored.length > limit ? shown[shown.length - 1].Id : floor > low ? floor + 1 : null;
+    return { rows: rowsOf(key, shown), more };
+  }
+
+  function count(key: SectionKey, filter: Filter = NO_FILTER): Count {
+    log.catchUp();
+    // No filter but the state: the counts the desk keeps.
+    if (!narrows({ ...filter, state: null })) {
+      const byState = new Map(
+        (countsOf.all(key) as { state: string; n: number }[]).map((c) => [c.state, c.n]),
+      );
+      const n =
+        filter.state === null
+          ? [...byState.values()].reduce((a, b) => a + b, 0)
+          : filter.state === 'abierto'
+            ? (byState.get('recibido') ?? 0) + (byState.get('en_atencion') ?? 0)
+            : (byState.get(filter.state) ?? 0);
+      return { n, atLeast: false };
+    }
+    const { sql, params, low, high, floor } = windowOf(key, filter, Number.MAX_SAFE_INTEGER, 0);
+    if (high <= floor + 1) return { n: 0, atLeast: floor > low };
+    const n = Number(countStatement(sql).get({ ...params, section: key, before: high, floor }));
+    return { n, atLeast: floor > low };
   }
 
   return {
     page,
-    /** Enters the arrivals stored since the last read (every read does so first). */
-    catchUp: (): number[] => log.catchUp(),
+    count,
+    /** Enters what arrived (a bounded part of it now, the rest in the background). */
+    catchUp: (): void => log.catchUp(),
+    /** Enters everything stored so far, slice by slice, yielding between slices. */
+    enterBacklog: (): Promise<void> => log.inBackground(),
+    stop: (): void => log.stop(),
+    get caughtUp(): boolean {
+      return log.caughtUp;
+    },
     /** An earlier version of a stored file, by its number, as the desk links it. */
     version(id: number) {
       return fileVersions.byId(id);
@@ -394,56 +669,66 @@ export function board(db: Db) {
     rows(key: SectionKey, onlyPending = false): Row[] {
       return page(key, { onlyPending }).rows;
     },
-    /** How many reports a section holds (or holds unattended). */
-    count(key: SectionKey, onlyPending = false): number {
-      log.catchUp();
-      return Number(countOf.get({ name: sectionOf(key)!.recordName, onlyPending: onlyPending ? 1 : 0 }));
-    },
     /** Emergencies no operator has attended yet. */
     pendingEmergencies(): number {
-      log.catchUp();
-      return Number(countOf.get({ name: 'MEmergency', onlyPending: 1 }));
+      return count('emergencias', { ...NO_FILTER, state: 'abierto' }).n;
     },
     /**
-     * Marks a report of a desk section attended by `operator`, with every arrival of it; gives its
-     * row (the first arrival), its section and whether the mark is new, or null when there is no such
-     * report. A report attended already keeps its first mark.
+     * Marks a report of a desk section attended by `actor` (with the reply the citizen is sent), with
+     * every arrival of it. A report closed already keeps its first mark (`changed` false).
      */
-    attend(reportId: number, operator: string): { row: number; section: SectionKey; marked: boolean } | null {
-      log.catchUp();
-      const row = log.firstOf(reportId);
-      const name = reportName.get(row) as string | undefined;
-      const section = sections.find((s) => s.recordName === name);
-      if (!section) return null;
+    attend(reportId: number, actor: Actor, reply = ''): StateChange | null {
+      return closeReport(reportId, actor, 'atendido', null, reply || null);
+    },
+    /** Discards a report of a desk section, with every arrival of it, for `reason`; the citizen is not told. */
+    discard(reportId: number, actor: Actor, reason: DiscardReason): StateChange | null {
+      return closeReport(reportId, actor, 'descartado', reason, DISCARD_REASONS[reason]);
+    },
+    /** `actor` takes an open report ("En atención"); a closed one stays as it is. */
+    take(reportId: number, actor: Actor): StateChange | null {
+      const found = rowOf(reportId);
+      if (!found) return null;
       const at = new Date().toISOString();
-      const marked = db.transaction(() => {
-        const first = markAttended.run(row, operator, at).changes > 0;
-        log.attendLater(row, operator, at);
-        return first;
+      const changed = db.transaction(() => {
+        if (isClosed.get(found.row) !== undefined) return false;
+        const taken =
+          take.run({ row: found.row, operatorId: actor.id, operator: actor.displayName, at }).changes > 0;
+        if (taken) record?.add(actor, 'tomado', found.row, null, at);
+        return taken;
       })();
-      return { row, section: section.key, marked };
+      return { ...found, changed };
+    },
+    /** Reopens an attended or discarded report ("Recibido" again, open to be taken). */
+    reopen(reportId: number, actor: Actor): StateChange | null {
+      const found = rowOf(reportId);
+      if (!found) return null;
+      const at = new Date().toISOString();
+      const changed = db.transaction(() => {
+        if (isClosed.get(found.row) === undefined) return false;
+        log.reopen(found.row);
+        untake.run(found.row);
+        record?.add(actor, 'reabierto', found.row, null, at);
+        return true;
+      })();
+      return { ...found, changed };
     },
     lastReportId(): number {
       return Number(lastReport.get());
     },
-    /** What arrived after report `id` up to report `upTo`. */
+    /**
+     * What changed since the last call: sections with new rows and rows whose report arrived once
+     * more (as entered), and the citizens with a new periodic position between report `id` and `upTo`.
+     */
     changesBetween(id: number, upTo: number): Changes {
-      const grown = log.catchUp();
+      log.catchUp();
+      const news = log.takeNews();
       const found = new Set<SectionKey>();
-      const moved = new Set<string>();
-      for (const r of newerThan.iterate(id, upTo) as Iterable<{ record_name: string; citizen_id: unknown }>) {
-        const section = sections.find((s) => s.recordName === r.record_name);
+      for (const name of news.names) {
+        const section = sectionOfRecord(name);
         if (section) found.add(section.key);
-        // A periodic position changes the last position shown with that citizen's emergencies.
-        // (Past a page of them, the live stream tells the desks that every emergency may have changed.)
-        if (
-          r.record_name === 'MRegisterPosition' &&
-          typeof r.citizen_id === 'string' &&
-          moved.size <= PAGE_SIZE
-        )
-          moved.add(r.citizen_id);
       }
-      return { sections: [...found], citizens: [...moved], rows: grown };
+      const moved = upTo > id ? (movedBetween.all(id, upTo) as string[]) : [];
+      return { sections: [...found], citizens: moved, rows: news.grown };
     },
   };
 }

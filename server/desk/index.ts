@@ -5,19 +5,23 @@
  * protocol writes and keeps only its attended marks (table desk_attended); the protocol's routes
  * know nothing of it.
  *
- * Protections: one operator account from the settings (salted hash, constant-time comparison);
- * a server-side session, made only by a good login and kept in a bounded store, behind a signed
- * HttpOnly, SameSite=Strict cookie (Secure behind https) that ends after OPERATOR_SESSION_MINUTES
- * without a request; every action is a POST with a CSRF token whose secret is a signed cookie, so
- * that the login page keeps nothing on the service; five failed logins per address in any minute;
- * pages rendered with escaping templates under a Content-Security-Policy without inline script.
- * Without a session, pages answer the login page with 401 and every other address a bare 401.
+ * Protections: an account per operator with a role (account.ts; scrypt hashes), checked again at
+ * every request, so that a disabled account's sessions end at once; a server-side session, made only
+ * by a good login and kept in a bounded store, behind a signed HttpOnly, SameSite=Strict cookie
+ * (Secure behind https) that ends after OPERATOR_SESSION_MINUTES without a request; every action is a
+ * POST with a CSRF token: the login form's secret travels in a signed cookie, so that the login page
+ * keeps nothing on the service, and a signed-in operator's belongs to the session, made new at login
+ * (csrf.ts); failed logins limited per address and per address and account (loginLimit.ts); pages
+ * rendered with escaping templates under a Content-Security-Policy without inline script. Without a
+ * session, pages answer the login page with 401 and every other address a bare 401; an action the
+ * account's role does not allow answers 403. What operators do is written to the record of actions.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
@@ -29,18 +33,35 @@ import type { Db } from '../db';
 import { fileInside, safeSegments, storedFileHeaders } from '../files';
 import type { PushSender } from '../senders';
 import type { Settings } from '../settings';
-import { checkOperatorPassword, operatorAccount } from './account';
+import {
+  accountProblem,
+  allows,
+  checkAccountPasswords,
+  checkOperatorPassword,
+  operatorAccounts,
+  ROLE_NAMES,
+  ROLES,
+  type Operator,
+  type Role,
+} from './account';
+import { ACTION_NAMES, actionRecord, type Actor } from './actions';
 import {
   board as makeBoard,
+  DISCARD_REASONS,
+  isDiscardReason,
   PAGE_SIZE,
   sectionOf,
+  type Count,
   sections,
   type PageQuery,
   type Row,
   type SectionKey,
 } from './board';
-import { LoginLimiter } from '../limiter';
+import { exportList } from './csv';
+import { filterParams, narrows, readFilter, STATES, type Filter } from './filters';
+import { csrfToken, csrfValid, newCsrfSecret } from './csrf';
 import { liveStream } from './live';
+import { DeskLoginLimit } from './loginLimit';
 import { BLANK_TILE, mapMarkers, tilesOf } from './map';
 import { REPLY_LIMIT, reporter as makeReporter } from './reporter';
 import { ExpiringStore } from './store';
@@ -51,12 +72,21 @@ declare module 'fastify' {
     deskPublic?: boolean;
     /** A page: without a session it answers the login page. */
     deskPage?: boolean;
+    /** The role an account needs for the route (default: consulta, every account). */
+    deskRole?: Role;
+  }
+  interface FastifyRequest {
+    /** The signed-in operator's account, read anew at every request (null without a session). */
+    deskOperator: Operator | null;
   }
 }
 
 declare module '@fastify/session' {
   interface FastifySessionObject {
-    operator?: string;
+    /** The signed-in operator's account. */
+    operatorId?: number;
+    /** The secret of the session's CSRF tokens, made at login. */
+    csrfSecret?: string;
     /** A message for the next page (the result of an action). */
     notice?: string;
   }
@@ -65,7 +95,7 @@ declare module '@fastify/session' {
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const TITLE = 'Mesa de operadores · TALVEX';
 const COOKIE = 'talvex_operador';
-/** The signed cookie that holds the CSRF secret: the login form keeps nothing on the service. */
+/** The signed cookie that holds the login form's CSRF secret: the login page keeps nothing on the service. */
 const CSRF_COOKIE = 'talvex_operador_csrf';
 
 /**
@@ -130,17 +160,35 @@ const field = (body: unknown, name: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-/** The desk as the operator left it: with or without the attended rows. */
-const backTo = (request: FastifyRequest): string =>
-  field(request.body, 'pendientes') === '1' ? '/operador/?pendientes=1' : '/operador/';
+/** The desk as the operator left it: with its filter (read again, so only a desk address). */
+const backTo = (request: FastifyRequest): string => {
+  const filter = filterParams(
+    readFilter(Object.fromEntries(new URLSearchParams(field(request.body, 'filtro')))),
+  );
+  return filter.size > 0 ? `/operador/?${filter.toString()}` : '/operador/';
+};
+
+/** A count as the desk shows it. */
+export const countText = (count: Count): string => (count.atLeast ? `${count.n}+` : String(count.n));
 
 export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Promise<void> {
   const { settings } = options;
   checkOperatorPassword(settings);
-  const account = await operatorAccount(settings.operatorUser, settings.operatorPassword);
-  const board = makeBoard(options.db);
-  // The arrivals stored while the desk was not running are entered now, before any request.
-  board.catchUp();
+  const accounts = operatorAccounts(options.db);
+  if (await accounts.ensureFirst(settings.operatorUser, settings.operatorPassword)) {
+    app.log.info(
+      { operator: settings.operatorUser },
+      "the operators' desk's first administrator was created",
+    );
+  }
+  await checkAccountPasswords(accounts, settings.host);
+  const record = actionRecord(options.db);
+  const board = makeBoard(options.db, record);
+  // The arrivals stored while the desk was not running are entered once the service answers, slice
+  // by slice between other requests.
+  app.addHook('onReady', async () => {
+    board.enterBacklog().catch((error: unknown) => app.log.error({ err: error }, 'desk backlog not entered'));
+  });
   const reporter = makeReporter(options.db, options.sender, app.log);
   const live = liveStream(board, { pollMs: options.pollMs ?? 500, heartbeatMs: 15_000 });
   const idleMs = settings.operatorSessionMinutes * 60_000;
@@ -151,6 +199,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
     [
       ['desk.css', 'text/css; charset=utf-8', path.join(HERE, 'public', 'desk.css')],
       ['desk.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk.js')],
+      ['desk-live.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk-live.js')],
       ['desk-map.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk-map.js')],
       ['tesela.png', 'image/png', path.join(HERE, 'public', 'tesela.png')],
       ['leaflet.js', 'text/javascript; charset=utf-8', path.join(leaflet, 'leaflet.js')],
@@ -159,7 +208,11 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   );
   const tiles = tilesOf(settings);
   const contentSecurityPolicy = deskContentSecurityPolicy(tiles.origin);
-  const markers = mapMarkers(options.db, board, timeText);
+  const markers = mapMarkers(board, timeText);
+  const zoneList = options.db.prepare('SELECT Id AS id, sZone AS name FROM zones ORDER BY Id');
+  const sectorList = options.db.prepare(
+    'SELECT Id AS id, sSector AS name, zone_id AS zone FROM sectors ORDER BY zone_id, sSector',
+  );
   const realDocumentsDir = realpathSync(options.documentsDir);
   const secureCookie = settings.publicBase?.startsWith('https://') ?? false;
   if (secureCookie && !settings.trustProxy) {
@@ -168,6 +221,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
     );
   }
   app.addHook('onClose', (_instance, done) => {
+    board.stop();
     live.closeAll();
     store.close();
     done();
@@ -199,8 +253,8 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         cookieKey: CSRF_COOKIE,
         cookieOpts: { ...cookie, signed: true },
       });
-      // Failed logins per client address, over the last minute.
-      const loginAttempts = new LoginLimiter({ max: 5, windowMs: 60_000 });
+      const loginLimit = new DeskLoginLimit();
+      desk.decorateRequest('deskOperator', null);
 
       desk.addHook('onRequest', async (_request, reply) => {
         reply.header('content-security-policy', contentSecurityPolicy);
@@ -220,16 +274,65 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           eta.render('./login', { title: `Ingreso · ${TITLE}`, csrf: reply.generateCsrf(), message, user }),
         );
 
-      // Without a session: the login page for pages, a bare 401 for everything else.
+      // Without a session (or with the session of an account since disabled): the login page for
+      // pages, a bare 401 for everything else. A POST then needs the session's CSRF token, and every
+      // route the role it names.
       desk.addHook('preHandler', async (request, reply) => {
         const config = request.routeOptions.config;
-        if (config.deskPublic || request.session.operator) return;
-        if (config.deskPage) return loginPage(reply, 401);
-        return reply
-          .code(401)
-          .type('text/plain; charset=utf-8')
-          .send('Inicie sesión en la mesa de operadores.');
+        if (config.deskPublic) return;
+        const id = request.session.operatorId;
+        const operator = id === undefined ? undefined : accounts.byId(id);
+        if (id !== undefined && !operator?.enabled) {
+          const sessionId = request.session.sessionId;
+          await request.session.destroy();
+          live.endSession(sessionId);
+        }
+        if (!operator?.enabled) {
+          if (config.deskPage) return loginPage(reply, 401);
+          return reply
+            .code(401)
+            .type('text/plain; charset=utf-8')
+            .send('Inicie sesión en la mesa de operadores.');
+        }
+        request.deskOperator = operator;
+        if (
+          request.method === 'POST' &&
+          !csrfValid(request.session.csrfSecret, field(request.body, '_csrf'))
+        ) {
+          throw new DeskError(403, 'bad CSRF token');
+        }
+        if (!allows(operator.role, config.deskRole ?? 'consulta')) {
+          return page(
+            reply,
+            403,
+            eta.render('./message', {
+              title: TITLE,
+              message: `Su cuenta (${ROLE_NAMES[operator.role].toLowerCase()}) no puede hacer esto.`,
+            }),
+          );
+        }
       });
+
+      /** The signed-in operator (the preHandler let the request in). */
+      const operatorOf = (request: FastifyRequest): Operator => request.deskOperator!;
+      const actorOf = (request: FastifyRequest): Actor => {
+        const { id, displayName } = operatorOf(request);
+        return { id, displayName };
+      };
+      const csrfOf = (request: FastifyRequest) => csrfToken(request.session.csrfSecret!);
+      /** What the templates let the operator do. */
+      const abilities = (request: FastifyRequest) => ({
+        act: allows(operatorOf(request).role, 'operador'),
+        manage: allows(operatorOf(request).role, 'administrador'),
+      });
+      /** Ends every session of an account (but `keep`), live streams included. */
+      const endSessionsOf = (accountId: number, keep?: string) => {
+        for (const sessionId of store.sessionsOf(accountId)) {
+          if (sessionId === keep) continue;
+          store.destroy(sessionId, () => undefined);
+          live.endSession(sessionId);
+        }
+      };
 
       desk.setErrorHandler((error: FastifyError, request, reply) => {
         const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -243,30 +346,48 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         return page(reply, status, eta.render('./message', { title: TITLE, message }));
       });
 
-      const pending = (request: FastifyRequest) =>
-        (request.query as Record<string, unknown> | undefined)?.pendientes === '1';
-
       /** A section's rows as the query picks them, with what the template needs around them. */
-      const sectionView = (key: SectionKey, query: PageQuery, csrf: string) => {
+      const sectionView = (
+        key: SectionKey,
+        query: PageQuery,
+        csrf: string,
+        can: { act: boolean; manage: boolean },
+        filter: Filter,
+      ) => {
         const section = sectionOf(key)!;
-        const onlyPending = query.onlyPending ?? false;
-        const { rows, more } = board.page(key, query);
-        const older = more && rows.length > 0 ? rows[rows.length - 1].id : null;
+        const { rows, more } = board.page(key, { ...query, filter });
+        const address = filterParams(filter);
+        const count = board.count(key, filter);
         return {
           section,
           rows,
           csrf,
-          onlyPending,
+          can,
+          reasons: DISCARD_REASONS,
+          filter: address.toString(),
+          empty:
+            filter.state === 'abierto' && !narrows({ ...filter, state: null })
+              ? 'Nada pendiente.'
+              : narrows(filter)
+                ? 'Nada con estos filtros.'
+                : 'Nada recibido todavía.',
           timeText,
           replyLimit: REPLY_LIMIT,
-          count: board.count(key, onlyPending),
+          count,
+          countText: countText(count),
           newest: rows.length > 0 ? rows[0].id : (query.after ?? 0),
           more:
-            older === null
+            more === null
               ? null
-              : `/operador/secciones/${key}?${new URLSearchParams({ antes: String(older), ...(onlyPending ? { pendientes: '1' } : {}) }).toString()}`,
+              : `/operador/secciones/${key}?${new URLSearchParams([['antes', String(more)], ...address]).toString()}`,
           rowLabel: rowLabel(section.title, rows),
         };
+      };
+
+      /** The page's title: the emergencies nobody attended yet come first. */
+      const pageTitle = () => {
+        const pendingEmergencies = board.pendingEmergencies();
+        return pendingEmergencies > 0 ? `(${pendingEmergencies}) ${TITLE}` : TITLE;
       };
 
       const deskPage = (
@@ -280,27 +401,44 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           error: '',
         },
       ) => {
-        const csrf = reply.generateCsrf();
-        const onlyPending = pending(request);
+        const csrf = csrfOf(request);
+        const can = abilities(request);
+        const filter = readFilter(request.query);
         const notice = request.session.notice ?? '';
         if (notice) request.session.notice = undefined;
-        const pendingEmergencies = board.pendingEmergencies();
+        const shown = filter.section ? sections.filter((s) => s.key === filter.section) : sections;
+        const address = filterParams(filter);
+        const withState = (state: Filter['state']) => filterParams({ ...filter, state }).toString();
         return page(
           reply,
           status,
           eta.render('./desk', {
-            title: pendingEmergencies > 0 ? `(${pendingEmergencies}) ${TITLE}` : TITLE,
-            operator: request.session.operator,
+            title: pageTitle(),
+            operator: operatorOf(request).displayName,
+            role: ROLE_NAMES[operatorOf(request).role],
+            can,
             csrf,
-            onlyPending,
+            filter,
+            filterQuery: address.toString(),
+            pendingToggle: filter.state === 'abierto' ? withState(null) : withState('abierto'),
+            choices: filterChoices(),
             notice,
             form,
             sender: options.sender,
             tiles: { ...tiles, blank: BLANK_TILE },
-            sections: sections.map((s) => sectionView(s.key, { onlyPending }, csrf)),
+            pageSize: PAGE_SIZE,
+            sections: shown.map((s) => sectionView(s.key, {}, csrf, can, filter)),
           }),
         );
       };
+
+      /** What the filter form offers: the kinds, the states, the zones and their neighbourhoods. */
+      const filterChoices = () => ({
+        sections,
+        states: STATES,
+        zones: zoneList.all() as { id: number; name: string }[],
+        sectors: sectorList.all() as { id: number; name: string; zone: number }[],
+      });
 
       desk.get('/', { config: { deskPage: true } }, async (request, reply) => deskPage(request, reply, 200));
 
@@ -319,26 +457,44 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         '/ingresar',
         {
           config: { deskPublic: true },
-          preHandler: desk.csrfProtection,
+          // The login form's token (its secret in a signed cookie), or, signed in already, the session's.
+          preHandler: (request, reply, done) => {
+            if (csrfValid(request.session.csrfSecret, field(request.body, '_csrf'))) return done();
+            desk.csrfProtection(request, reply, done);
+          },
         },
         async (request, reply) => {
-          const attempt = loginAttempts.take(request.ip);
+          const user = field(request.body, 'usuario');
+          const attempt = loginLimit.take(request.ip, user);
           if (!attempt.allowed) {
-            reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
+            const seconds = Math.ceil(attempt.retryAfterMs / 1000);
+            reply.header('retry-after', String(seconds));
             return loginPage(
               reply,
               429,
-              'Demasiados intentos fallidos. Espere un minuto e intente de nuevo.',
+              `Demasiados intentos fallidos. Espere ${waitText(seconds)} e intente de nuevo.`,
+              user,
             );
           }
-          const user = field(request.body, 'usuario');
-          const operator = await account.check(user, field(request.body, 'contrasena'));
-          if (!operator) return loginPage(reply, 401, 'Usuario o contraseña incorrectos', user);
-          attempt.giveBack();
-          // A new session identifier on login: one known before it is worth nothing after.
+          const found = await accounts.check(user, field(request.body, 'contrasena'));
+          if (!found) return loginPage(reply, 401, 'Usuario o contraseña incorrectos', user);
+          if ('disabled' in found) {
+            return loginPage(
+              reply,
+              403,
+              'Esta cuenta está deshabilitada. Pida a un administrador que la habilite.',
+              user,
+            );
+          }
+          attempt.succeeded();
+          const { operator } = found;
+          // A new session identifier on login: one known before it is worth nothing after; and a new
+          // CSRF secret, the session's own, so that the login form's token is worth nothing either.
           await request.session.regenerate();
-          request.session.operator = operator;
-          request.log.info({ operator }, 'operator signed in');
+          request.session.operatorId = operator.id;
+          request.session.csrfSecret = newCsrfSecret();
+          record.add(operator, 'ingreso');
+          request.log.info({ operator: operator.name }, 'operator signed in');
           return reply.redirect('/operador/', 303);
         },
       );
@@ -348,7 +504,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         reply.redirect('/operador/', 303),
       );
 
-      desk.post('/salir', { preHandler: desk.csrfProtection }, async (request, reply) => {
+      desk.post('/salir', async (request, reply) => {
         const id = request.session.sessionId;
         await request.session.destroy();
         live.endSession(id);
@@ -363,18 +519,35 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         if (!section) throw new DeskError(404, 'not found');
         const query = pageQuery(request.query);
         if (query === null) throw new DeskError(400, 'bad page');
-        const view = sectionView(section.key, query, reply.generateCsrf());
-        reply.header('x-emergencias-pendientes', String(board.pendingEmergencies()));
+        const view = sectionView(
+          section.key,
+          query,
+          csrfOf(request),
+          abilities(request),
+          readFilter(request.query),
+        );
         if (request.headers['x-mesa-parte'] === '1' || query.before === undefined) {
-          return page(reply, 200, eta.render('./section', view));
+          return page(reply, 200, eta.render('./part', { ...view, title: pageTitle() }));
         }
         return page(reply, 200, eta.render('./older', { ...view, title: `${section.title} · ${TITLE}` }));
       });
 
       // The map's markers: the open emergencies and incidents where they are.
-      desk.get('/mapa', async (_request, reply) => {
-        reply.header('x-emergencias-pendientes', String(board.pendingEmergencies()));
-        return { markers: markers() };
+      desk.get('/mapa', async (request) => ({ markers: markers(readFilter(request.query)) }));
+
+      // The filtered list as CSV, streamed a page at a time.
+      desk.get('/exportar.csv', async (request, reply) => {
+        const filter = readFilter(request.query);
+        const names = {
+          zones: new Map(
+            (zoneList.all() as { id: number; name: string }[]).map((z) => [String(z.id), z.name]),
+          ),
+          sectors: new Map(
+            (sectorList.all() as { id: number; name: string }[]).map((z) => [String(z.id), z.name]),
+          ),
+        };
+        reply.header('content-disposition', `attachment; filename="mesa-reportes-${today()}.csv"`);
+        return reply.type('text/csv; charset=utf-8').send(Readable.from(exportList(board, filter, names)));
       });
 
       desk.get('/eventos', (request, reply) => {
@@ -389,7 +562,13 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           'x-accel-buffering': 'no',
         });
         stream.write('retry: 2000\n: mesa de operadores\n\n');
-        live.add({ stream, sessionId, alive: () => store.holds(sessionId) });
+        const accountId = operatorOf(request).id;
+        // The stream lasts while the session does and its account stays enabled.
+        live.add({
+          stream,
+          sessionId,
+          alive: async () => (await store.holds(sessionId)) && accounts.byId(accountId)?.enabled === true,
+        });
       });
 
       desk.get('/documento/*', async (request, reply) => {
@@ -422,13 +601,19 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         });
       });
 
-      desk.post('/atendido', { preHandler: desk.csrfProtection }, async (request, reply) => {
+      const operatorOnly = { config: { deskRole: 'operador' as const } };
+      const reportIdOf = (request: FastifyRequest): number | null => {
         const id = field(request.body, 'id');
+        return REPORT_ID.test(id) ? Number(id) : null;
+      };
+
+      desk.post('/atendido', operatorOnly, async (request, reply) => {
+        const id = reportIdOf(request);
         const answer = field(request.body, 'respuesta').trim();
         if (answer.length > REPLY_LIMIT) throw new DeskError(400, 'reply too long');
-        const attended = /^\d{1,15}$/.test(id) ? board.attend(Number(id), request.session.operator!) : null;
+        const attended = id === null ? null : board.attend(id, actorOf(request), answer);
         if (!attended) throw new DeskError(400, 'no such report');
-        if (attended.marked) {
+        if (attended.changed) {
           const notice = await reporter.notify(attended.row, attended.section, answer);
           request.session.notice =
             notice === 'enviado'
@@ -444,7 +629,39 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         return reply.redirect(backTo(request), 303);
       });
 
-      desk.post('/notificacion', { preHandler: desk.csrfProtection }, async (request, reply) => {
+      desk.post('/tomar', operatorOnly, async (request, reply) => {
+        const id = reportIdOf(request);
+        const taken = id === null ? null : board.take(id, actorOf(request));
+        if (!taken) throw new DeskError(400, 'no such report');
+        if (taken.changed) live.changedRow(taken.row);
+        request.session.notice = taken.changed ? 'Reporte en atención a su nombre.' : 'El reporte no cambió.';
+        return reply.redirect(backTo(request), 303);
+      });
+
+      // Discarding tells the citizen nothing.
+      desk.post('/descartar', operatorOnly, async (request, reply) => {
+        const id = reportIdOf(request);
+        const reason = field(request.body, 'motivo');
+        if (!isDiscardReason(reason)) throw new DeskError(400, 'no reason');
+        const discarded = id === null ? null : board.discard(id, actorOf(request), reason);
+        if (!discarded) throw new DeskError(400, 'no such report');
+        if (discarded.changed) live.changedRow(discarded.row);
+        request.session.notice = discarded.changed
+          ? `Reporte descartado (${DISCARD_REASONS[reason].toLowerCase()}). Al ciudadano no se le avisa.`
+          : 'El reporte ya estaba cerrado: no se cambió.';
+        return reply.redirect(backTo(request), 303);
+      });
+
+      desk.post('/reabrir', operatorOnly, async (request, reply) => {
+        const id = reportIdOf(request);
+        const reopened = id === null ? null : board.reopen(id, actorOf(request));
+        if (!reopened) throw new DeskError(400, 'no such report');
+        if (reopened.changed) live.changedRow(reopened.row);
+        request.session.notice = reopened.changed ? 'Reporte reabierto.' : 'El reporte ya estaba abierto.';
+        return reply.redirect(backTo(request), 303);
+      });
+
+      desk.post('/notificacion', operatorOnly, async (request, reply) => {
         const form = {
           titulo: field(request.body, 'titulo').trim(),
           mensaje: field(request.body, 'mensaje').trim(),
@@ -470,8 +687,9 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           form.error = `La notificación no se pudo enviar por ${options.sender.description}. Intente de nuevo.`;
           return deskPage(request, reply, 502, form);
         }
+        record.add(actorOf(request), 'notificacion', null, form.titulo);
         request.log.info(
-          { operator: request.session.operator, sender: options.sender.kind, listeners },
+          { operator: operatorOf(request).name, sender: options.sender.kind, listeners },
           'desk notification sent',
         );
         request.session.notice =
@@ -480,21 +698,149 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
             : `Notificación enviada a ${listeners} ${listeners === 1 ? 'aplicación' : 'aplicaciones'}.`;
         return reply.redirect(backTo(request), 303);
       });
+
+      const adminOnly = { config: { deskRole: 'administrador' as const, deskPage: true } };
+
+      const accountsPage = (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        status: number,
+        form = { usuario: '', nombre: '', rol: 'operador', error: '' },
+      ) => {
+        const notice = request.session.notice ?? '';
+        if (notice) request.session.notice = undefined;
+        return page(
+          reply,
+          status,
+          eta.render('./accounts', {
+            title: `Cuentas · ${TITLE}`,
+            operator: operatorOf(request),
+            accounts: accounts.list(),
+            roles: ROLES.map((key) => ({ key, name: ROLE_NAMES[key] })),
+            roleNames: ROLE_NAMES,
+            csrf: csrfOf(request),
+            notice,
+            form,
+            timeText,
+          }),
+        );
+      };
+
+      desk.get('/cuentas', adminOnly, async (request, reply) => accountsPage(request, reply, 200));
+
+      desk.post('/cuentas', adminOnly, async (request, reply) => {
+        const form = {
+          usuario: field(request.body, 'usuario').trim(),
+          nombre: field(request.body, 'nombre').trim(),
+          rol: field(request.body, 'rol'),
+          error: '',
+        };
+        const password = field(request.body, 'contrasena');
+        form.error =
+          accountProblem({ name: form.usuario, displayName: form.nombre, role: form.rol, password }) ?? '';
+        if (form.error) return accountsPage(request, reply, 400, form);
+        const created = await accounts.create({
+          name: form.usuario,
+          displayName: form.nombre,
+          role: form.rol as Role,
+          password,
+        });
+        if (!created) {
+          form.error = `Ya existe una cuenta con el usuario «${form.usuario}».`;
+          return accountsPage(request, reply, 409, form);
+        }
+        record.add(actorOf(request), 'cuenta creada', null, `${created.name} (${created.role})`);
+        request.session.notice = `Cuenta «${created.name}» creada con el rol ${ROLE_NAMES[created.role].toLowerCase()}.`;
+        return reply.redirect('/operador/cuentas', 303);
+      });
+
+      /** The account a form names (not the administrator's own when `notOwn`). */
+      const accountOf = (request: FastifyRequest, notOwn: boolean): Operator => {
+        const id = field(request.body, 'cuenta');
+        const account = /^\d{1,15}$/.test(id) ? accounts.byId(Number(id)) : undefined;
+        if (!account) throw new DeskError(400, 'no such account');
+        if (notOwn && account.id === operatorOf(request).id) throw new DeskError(400, 'own account');
+        return account;
+      };
+
+      desk.post('/cuentas/estado', adminOnly, async (request, reply) => {
+        const account = accountOf(request, true);
+        const enable = field(request.body, 'habilitada') === '1';
+        if (account.enabled !== enable) {
+          accounts.setEnabled(account.id, enable);
+          // A disabled account's sessions end now (and every request checks the account anyway).
+          if (!enable) endSessionsOf(account.id);
+          record.add(
+            actorOf(request),
+            enable ? 'cuenta habilitada' : 'cuenta deshabilitada',
+            null,
+            account.name,
+          );
+        }
+        request.session.notice = `Cuenta «${account.name}» ${enable ? 'habilitada' : 'deshabilitada'}.`;
+        return reply.redirect('/operador/cuentas', 303);
+      });
+
+      desk.post('/cuentas/contrasena', adminOnly, async (request, reply) => {
+        const account = accountOf(request, false);
+        const password = field(request.body, 'contrasena');
+        const problem = accountProblem({ password });
+        if (problem) {
+          request.session.notice = problem;
+          return reply.redirect('/operador/cuentas', 303);
+        }
+        await accounts.setPassword(account.id, password);
+        // Whoever knew the old password is out: the account's other sessions end.
+        endSessionsOf(account.id, request.session.sessionId);
+        record.add(actorOf(request), 'contraseña restablecida', null, account.name);
+        request.session.notice = `Contraseña de «${account.name}» restablecida. Sus sesiones abiertas terminaron.`;
+        return reply.redirect('/operador/cuentas', 303);
+      });
+
+      desk.get('/registro', adminOnly, async (request, reply) => {
+        const before = (request.query as Record<string, unknown> | undefined)?.antes;
+        if (before !== undefined && (typeof before !== 'string' || !REPORT_ID.test(before)))
+          throw new DeskError(400, 'bad page');
+        const { actions, more } = record.page(before === undefined ? undefined : Number(before));
+        return page(
+          reply,
+          200,
+          eta.render('./record', {
+            title: `Registro de acciones · ${TITLE}`,
+            actions,
+            actionNames: ACTION_NAMES,
+            more: more ? `/operador/registro?antes=${actions[actions.length - 1].id}` : null,
+            timeText,
+          }),
+        );
+      });
     },
     { prefix: '/operador' },
   );
 }
 
+/** "30 segundos", "2 minutos": how long to wait before trying again. */
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+}
+
 const REPORT_ID = /^\d{1,15}$/;
 
-/** The rows a section request asks for (antes, despues, filas, pendientes); null when it cannot be read. */
+/** Today in the service's time zone, as YYYY-MM-DD. */
+function today(): string {
+  return new Date().toLocaleDateString('sv-SE');
+}
+
+/** The rows a section request asks for (antes, despues, filas; the filter apart); null when it cannot be read. */
 function pageQuery(given: unknown): PageQuery | null {
   const query = (given ?? {}) as Record<string, unknown>;
   const one = (name: string): string | undefined | null => {
     const value = query[name];
     return value === undefined ? undefined : typeof value === 'string' ? value : null;
   };
-  const result: PageQuery = { onlyPending: one('pendientes') === '1' };
+  const result: PageQuery = {};
   const before = one('antes');
   const after = one('despues');
   const ids = one('filas');

@@ -1,16 +1,18 @@
 /**
- * The desk's map: where the open emergencies and incidents are (and, for a citizen with an open
- * emergency, the last periodic position), one marker per report, newest first and at most
- * MARKERS_PER_SECTION of each section; and the tiles it is drawn on, from DESK_TILE_URL, whose one
+ * The desk's map: where the emergencies and incidents the desk's filter shows are (open ones, unless
+ * the filter names a state), and, for a citizen with an open emergency, the last periodic position;
+ * one marker per report, newest first and at most MARKERS_PER_SECTION of each section; and the tiles it is drawn on, from DESK_TILE_URL, whose one
  * host the desk's Content Security Policy admits for pictures.
  */
-import type { Db } from '../db';
 import { LOCAL_TILES, type Settings } from '../settings';
-import { FIRST_ARRIVAL, PAGE_SIZE, type Board, type Row, type SectionKey } from './board';
+import { type Board, type Row, type SectionKey } from './board';
+import { NO_FILTER, type Filter } from './filters';
 
 /** The desk's own blank tile, for offline use, and where a tile cannot be loaded. */
 export const BLANK_TILE = '/operador/recursos/tesela.png';
 export const MARKERS_PER_SECTION = 300;
+/** Pages read for a section's markers at most (a narrow filter may need a few to find them). */
+const PAGES_READ = 6;
 
 export interface Tiles {
   /** The address template Leaflet asks tiles from. */
@@ -38,40 +40,31 @@ export interface Marker {
   label: string;
 }
 
-const OPEN_SECTIONS: readonly { key: SectionKey; recordName: string }[] = [
-  { key: 'emergencias', recordName: 'MEmergency' },
-  { key: 'incidentes', recordName: 'Mincident' },
-];
+const MAP_SECTIONS: readonly SectionKey[] = ['emergencias', 'incidentes'];
 
-export function mapMarkers(db: Db, board: Board, timeText: (iso: string) => string) {
-  // Walks the record name's index from its newest end; each attended mark is a key look-up.
-  const openIds = db
-    .prepare(
-      `SELECT r.Id FROM reports r
-       WHERE r.record_name = ? AND NOT EXISTS (SELECT 1 FROM desk_attended a WHERE a.report_id = r.Id)
-         AND ${FIRST_ARRIVAL}
-       ORDER BY r.Id DESC LIMIT ?`,
-    )
-    .pluck();
-
+export function mapMarkers(board: Board, timeText: (iso: string) => string) {
   const who = (row: Row) =>
     row.citizen ? `${row.citizen.names} ${row.citizen.lastNames}`.trim() : 'ciudadano sin registro';
 
-  function openRows(key: SectionKey, recordName: string): Row[] {
-    const ids = openIds.all(recordName, MARKERS_PER_SECTION) as number[];
+  function rowsOf(key: SectionKey, filter: Filter): Row[] {
     const rows: Row[] = [];
-    for (let i = 0; i < ids.length; i += PAGE_SIZE) {
-      rows.push(...board.page(key, { ids: ids.slice(i, i + PAGE_SIZE), onlyPending: true }).rows);
+    let before: number | undefined;
+    for (let i = 0; i < PAGES_READ && rows.length < MARKERS_PER_SECTION; i++) {
+      const page = board.page(key, { filter, before });
+      rows.push(...page.rows);
+      if (page.more === null) break;
+      before = page.more;
     }
-    return rows;
+    return rows.slice(0, MARKERS_PER_SECTION);
   }
 
-  return function markers(): Marker[] {
-    board.catchUp();
+  return function markers(given: Filter = NO_FILTER): Marker[] {
+    const filter: Filter = { ...given, state: given.state ?? 'abierto' };
     const found: Marker[] = [];
     const lastShown = new Set<string>();
-    for (const { key, recordName } of OPEN_SECTIONS) {
-      for (const row of openRows(key, recordName)) {
+    for (const key of MAP_SECTIONS) {
+      if (filter.section !== null && filter.section !== key) continue;
+      for (const row of rowsOf(key, filter)) {
         if (key === 'emergencias') {
           if (row.position) {
             found.push({
@@ -83,7 +76,7 @@ export function mapMarkers(db: Db, board: Board, timeText: (iso: string) => stri
             });
           }
           // One last position per citizen, with the citizen's newest open emergency.
-          if (row.lastPosition && !lastShown.has(row.citizenId)) {
+          if (!row.attended && row.lastPosition && !lastShown.has(row.citizenId)) {
             lastShown.add(row.citizenId);
             found.push({
               row: row.id,

@@ -45,7 +45,19 @@ export class ExpiringStore implements SessionStore {
   /** Whether the session is still there and signed in, without counting as a use of it. */
   async holds(sessionId: string): Promise<boolean> {
     const entry = this.sessions.get(sessionId);
-    return !!entry && entry.until > Date.now() && !!(entry.session as { operator?: string }).operator;
+    return (
+      !!entry &&
+      entry.until > Date.now() &&
+      (entry.session as { operatorId?: number }).operatorId !== undefined
+    );
+  }
+
+  /** The sessions signed in to an account. */
+  sessionsOf(accountId: number): string[] {
+    const found: string[] = [];
+    for (const [id, entry] of this.sessions)
+      if ((entry.session as { operatorId?: number }).operatorId === accountId) found.push(id);
+    return found;
   }
 
   get size(): number {

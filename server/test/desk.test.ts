@@ -1,63 +1,17 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build } from '../app';
-import { checkOperatorPassword, isLoopback } from '../desk/account';
+import { checkOperatorPassword, isLoopback, operatorAccounts, type Role } from '../desk/account';
 import { board } from '../desk/board';
 import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
+import { Desk, relayPhone } from './deskBrowser';
 import { ask, DEMO, dump, multipart, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
-
-/** A browser of the desk: keeps its cookies and the last CSRF token a page gave. */
-class Desk {
-  readonly jar = new Map<string, string>();
-  csrf = '';
-  constructor(readonly app: FastifyInstance) {}
-
-  /** The Cookie header the browser sends. */
-  get cookie(): string {
-    return [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ');
-  }
-
-  async request(options: InjectOptions) {
-    const response = await this.app.inject({
-      ...options,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...options.headers },
-    });
-    for (const set of response.cookies) {
-      if (set.value && !(set.expires && set.expires.getTime() <= Date.now()))
-        this.jar.set(set.name, set.value);
-      else this.jar.delete(set.name);
-    }
-    const token = /name="_csrf" value="([^"]+)"/.exec(response.body);
-    if (token) this.csrf = token[1];
-    return response;
-  }
-
-  get(url: string) {
-    return this.request({ method: 'GET', url });
-  }
-
-  /** A form POST; the page's CSRF token goes along unless the fields say otherwise. */
-  post(url: string, fields: Record<string, string> = {}, withToken = true) {
-    const form = new URLSearchParams({ ...(withToken ? { _csrf: this.csrf } : {}), ...fields });
-    return this.request({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form.toString(),
-    });
-  }
-
-  async signIn(user = 'operador', password = 'Operador2024') {
-    await this.get('/operador/');
-    return this.post('/operador/ingresar', { usuario: user, contrasena: password });
-  }
-}
 
 const incident = (values: Record<string, string | null>) => ({
   Id: 0,
@@ -71,6 +25,20 @@ const incident = (values: Record<string, string | null>) => ({
   iTypeCategory: '2',
   ...values,
 });
+
+/** The password of the accounts the tests add. */
+const PASSWORD = 'Clave-de-prueba-1';
+
+/** Adds an account to the desk's table, as an administrator's form does. */
+async function createAccount(name: string, role: Role) {
+  const created = await operatorAccounts(app.talvex.db).create({
+    name,
+    displayName: name[0].toUpperCase() + name.slice(1),
+    role,
+    password: PASSWORD,
+  });
+  return created!;
+}
 
 const lastId = () => app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
 
@@ -184,10 +152,56 @@ describe('the login', () => {
     const desk = new Desk(app);
     for (let i = 0; i < 4; i++) expect((await desk.signIn('operador', `mala-${i}`)).statusCode).toBe(401);
     expect((await desk.signIn()).statusCode).toBe(303);
-    expect((await desk.signIn('operador', 'mala-5')).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++) expect((await desk.signIn('operador', `mala-${i}`)).statusCode).toBe(401);
     const sixth = await desk.signIn('operador', 'mala-6');
     expect(sixth.statusCode).toBe(429);
     expect(Number(sixth.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('counts per account: failures against one account do not lock another out of the same address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    app.talvex.db.prepare("UPDATE desk_operators SET name = 'ana' WHERE id = 1").run();
+    await createAccount('luis', 'operador');
+    const desk = new Desk(app);
+    for (let i = 0; i < 5; i++) expect((await desk.signIn('ana', `mala-${i}`)).statusCode).toBe(401);
+    const locked = await desk.signIn('ana', 'Operador2024');
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBe(30);
+    // Luis, at the next desk of the same office, signs in.
+    expect((await new Desk(app).signIn('luis', PASSWORD)).statusCode).toBe(303);
+    // And the delay grows: 30 s after the fifth failure, then 60 s after the sixth.
+    vi.setSystemTime(Date.now() + 31_000);
+    expect((await desk.signIn('ana', 'mala-5')).statusCode).toBe(401);
+    vi.setSystemTime(Date.now() + 31_000);
+    expect(Number((await desk.signIn('ana', 'Operador2024')).headers['retry-after'])).toBe(29);
+    vi.setSystemTime(Date.now() + 30_000);
+    expect((await desk.signIn('ana', 'Operador2024')).statusCode).toBe(303);
+  });
+
+  it.each([
+    ['every address of one IPv6 /64 as one', ['2001:db8:1:2::a', '2001:db8:1:2::b'], 429],
+    ['addresses of different IPv6 /64s apart', ['2001:db8:1:2::a', '2001:db8:1:3::a'], 303],
+  ])('counts %s', async (_what, [first, second], status) => {
+    const from = (ip: string) => async (url: string, fields: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: desk.cookie },
+        payload: new URLSearchParams({ _csrf: desk.csrf, ...fields }).toString(),
+      });
+    const desk = new Desk(app);
+    await desk.get('/operador/');
+    for (let i = 0; i < 5; i++)
+      expect(
+        (await from(first)('/operador/ingresar', { usuario: 'operador', contrasena: `mala-${i}` }))
+          .statusCode,
+      ).toBe(401);
+    const other = await from(second)('/operador/ingresar', {
+      usuario: 'operador',
+      contrasena: 'Operador2024',
+    });
+    expect(other.statusCode).toBe(status);
   });
 
   it('ends the session with "Salir"', async () => {
@@ -452,6 +466,9 @@ describe('"Marcar atendido"', () => {
         attended_at: expect.any(String),
         reply: null,
         notice: 'sin notificación',
+        state: 'atendido',
+        reason: null,
+        operator_id: 1,
       },
     ]);
     expect(Math.abs(Date.parse(rows[0].attended_at) - Date.now())).toBeLessThan(5000);
@@ -469,28 +486,8 @@ describe('"Marcar atendido"', () => {
   });
 });
 
-/** Listens to the relay as the app of `token` does; gives the messages' texts as they arrive. */
-async function phone(token: string) {
-  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  const stream = await fetch(`http://127.0.0.1:${port}/push/messaging?token=${token}`);
-  const reader = stream.body!.getReader();
-  let text = '';
-  void (async () => {
-    for (;;) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done) return;
-      text += new TextDecoder().decode(value);
-    }
-  })();
-  return {
-    messages: () =>
-      [...text.matchAll(/^data: (.*)$/gm)].map(
-        (m) => (JSON.parse(m[1]) as { notification: { title: string; body: string } }).notification,
-      ),
-    stop: () => reader.cancel(),
-  };
-}
+/** Listens to the relay as the app of `token` does. */
+const phone = (token: string) => relayPhone(app, token);
 
 const setToken = (token: string) =>
   ask(app, 'Update', 'MUserToken', { Id: Number(DEMO_ID), sDocumentNumber: DEMO.document, sToken: token });
@@ -893,13 +890,13 @@ describe('the pages of a section', () => {
       page.indexOf('id="seccion-alertas"'),
     );
     expect(rowIds(incidents)).toEqual(newestFirst.slice(0, 100));
-    expect(page).toContain('id="cuenta-incidentes">230</span>');
+    expect(page).toContain('id="recuento-incidentes">230</span>');
     const more = /<a class="ver-mas" href="([^"]+)"/.exec(incidents)![1].replaceAll('&amp;', '&');
     expect(more).toBe(`/operador/secciones/incidentes?antes=${newestFirst[99]}`);
 
     // The desk's script gets the section alone; a browser following the link gets a page.
     const second = await desk.request({ method: 'GET', url: more, headers: { 'x-mesa-parte': '1' } });
-    expect(second.body).toMatch(/^<section/);
+    expect(second.body).toMatch(/^<title>[^<]+<\/title>\n<section/);
     expect(rowIds(second.body)).toEqual(newestFirst.slice(100, 200));
     const asPage = await desk.get(more);
     expect(asPage.body).toMatch(/^<!doctype html>/);
@@ -982,7 +979,7 @@ describe('the live events', () => {
       'MRegisterPosition',
       Array.from({ length: 40 }, (_, i) => ({ Id: 0, IdUser: String(i % 3), latitude: '6', length: '-75' })),
     );
-    store('Mincident', [incident({}), incident({})]);
+    store('Mincident', [incident({ sDescription: 'Otra fuga' }), incident({ sDescription: 'Poste caído' })]);
     live.changedRow(attended);
     await expect.poll(() => frames.length).toBe(2);
     const event = JSON.parse(/^event: reporte\ndata: (.*)\n\n$/.exec(frames[1])![1]) as {
@@ -1141,6 +1138,11 @@ describe('a report that arrived more than once', () => {
         .lastInsertRowid,
     );
   }
+  /** The operators' marks as made `minutes` after T0 (the arrivals here are stored as of then). */
+  const markedAt = (minutes: number) =>
+    app.talvex.db
+      .prepare('UPDATE desk_attended SET attended_at = ?')
+      .run(new Date(T0 + minutes * 60_000).toISOString());
   const emergencies = (html: string) =>
     rowIds(html.slice(html.indexOf('id="seccion-emergencias"'), html.indexOf('id="seccion-incidentes"')));
 
@@ -1154,14 +1156,14 @@ describe('a report that arrived more than once', () => {
     await desk.signIn();
     const page = (await desk.get('/operador/')).body;
     expect(emergencies(page)).toEqual(groups.map((g) => ids[g[0]]).reverse());
-    expect(page).toContain(`id="cuenta-emergencias">${groups.length}</span>`);
+    expect(page).toContain(`id="recuento-emergencias">${groups.length}</span>`);
     expect(page).toContain(`<title>(${groups.length}) Mesa de operadores`);
     for (const group of groups.filter((g) => g.length > 1)) {
       expect(page).toContain(`<strong>Recibido ${group.length} veces</strong>`);
       for (const i of group)
         expect(page).toContain(`datetime="${new Date(T0 + minutes[i] * 60_000).toISOString()}"`);
     }
-    if (groups.every((g) => g.length === 1)) expect(page).not.toContain('Recibido');
+    if (groups.every((g) => g.length === 1)) expect(page).not.toMatch(/Recibido \d+ veces/);
     // Every arrival is kept.
     expect(
       dump(app).reports.filter((r) => (r as { record_name: string }).record_name === 'MEmergency'),
@@ -1183,10 +1185,10 @@ describe('a report that arrived more than once', () => {
     await desk.signIn();
     const page = (await desk.get('/operador/')).body;
     expect(emergencies(page)).toEqual(ownRow ? [second, first] : [first]);
-    expect(page).not.toContain('Recibido');
+    expect(page).not.toMatch(/Recibido \d+ veces/);
   });
 
-  it('is attended with all its arrivals at once, the citizen told once, and a later copy joins it attended', async () => {
+  it('is attended with all its arrivals at once and the citizen told once; a copy after the mark is a new pending row', async () => {
     await setToken('local-ana');
     const ana = await phone('local-ana');
     const ids = [arrive(0), arrive(2), arrive(3)];
@@ -1201,13 +1203,37 @@ describe('a report that arrived more than once', () => {
     await until(() => ana.messages().length === 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(ana.messages()).toHaveLength(1);
+    markedAt(4);
 
-    const later = arrive(5);
-    const page = (await desk.get('/operador/?pendientes=1')).body;
-    expect(emergencies(page)).toEqual([]);
-    expect(marks()).toEqual([...ids, later]);
-    expect((await desk.get('/operador/')).body).toContain('<strong>Recibido 4 veces</strong>');
+    // Copies sent first and attended never hide a later one: it is pending, counted in the title,
+    // and the copies after it group with it while it stays unattended.
+    const later = [arrive(5), arrive(6)];
+    const pendingPage = (await desk.get('/operador/?pendientes=1')).body;
+    expect(emergencies(pendingPage)).toEqual([later[0]]);
+    expect(pendingPage).toContain('<title>(1) Mesa de operadores');
+    expect(pendingPage).toContain('<strong>Recibido 2 veces</strong>');
+    expect(marks()).toEqual(ids);
+    const whole = (await desk.get('/operador/')).body;
+    expect(emergencies(whole)).toEqual([later[0], ids[0]]);
+    expect(whole).toContain('<strong>Recibido 3 veces</strong>');
     await ana.stop();
+  });
+
+  it('groups a copy with a discarded group no more either, and again once the group is reopened', async () => {
+    const first = arrive(0);
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/descartar', { id: String(first), motivo: 'duplicado' });
+    markedAt(0.5);
+    const afterDiscard = arrive(1);
+    expect(emergencies((await desk.get('/operador/?pendientes=1')).body)).toEqual([afterDiscard]);
+    await desk.post('/operador/reabrir', { id: String(first) });
+    // The newest arrival heads its own open group now; the next copy joins that one.
+    arrive(2);
+    const page = (await desk.get('/operador/?pendientes=1')).body;
+    expect(emergencies(page)).toEqual([afterDiscard, first]);
+    expect(page).toContain('<strong>Recibido 2 veces</strong>');
   });
 
   it("is announced on the live stream as a change of its first arrival's row, with no new row", async () => {
@@ -1220,5 +1246,219 @@ describe('a report that arrived more than once', () => {
     await expect.poll(() => frames.length).toBe(1);
     expect(JSON.parse(/data: (.*)\n/.exec(frames[0])![1])).toMatchObject({ rows: [first] });
     live.closeAll();
+  });
+});
+
+describe('the filters', () => {
+  /** Stores a report as arrived at `iso`; gives its Id. */
+  const put = (recordName: string, record: Record<string, unknown>, iso: string) =>
+    Number(
+      app.talvex.db
+        .prepare('INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)')
+        .run(recordName, JSON.stringify(record), iso).lastInsertRowid,
+    );
+  // The demo citizen (María Fernanda Rojas Quintero) lives in zone 1, neighbourhood 1.
+  async function fixture() {
+    const ids = {
+      leak: put(
+        'Mincident',
+        incident({ sDescription: 'Fuga de agua frente a la escuela' }),
+        '2026-12-01T15:00:00Z',
+      ),
+      pole: put('Mincident', incident({ sDescription: 'Poste caído en la vía' }), '2026-12-10T15:00:00Z'),
+      creek: put(
+        'MAlertEmergency',
+        {
+          Id: 0,
+          sDescription: 'Crece la quebrada',
+          IdAlertType: '1',
+          IdUser: DEMO_ID,
+          idZone: '2',
+          IdSector: '6',
+        },
+        '2026-12-10T16:00:00Z',
+      ),
+      call: put(
+        'MEmergency',
+        { Id: 0, IdUser: DEMO_ID, latitude: '6.25', length: '-75.56' },
+        '2026-12-15T15:00:00Z',
+      ),
+      sidewalk: put(
+        'MContribution',
+        {
+          Id: 0,
+          idUser: DEMO_ID,
+          sProblem: 'Faltan andenes en la vía',
+          sThematic: '1',
+          sSector: '9',
+          sStrategy: '',
+          sVision: '',
+        },
+        '2026-12-20T15:00:00Z',
+      ),
+    };
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(ids.pole), respuesta: '' });
+    return { ids, desk };
+  }
+
+  type Key = 'leak' | 'pole' | 'creek' | 'call' | 'sidewalk';
+  it.each<[string, Key[]]>([
+    ['', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+    ['tipo=incidentes', ['pole', 'leak']],
+    ['estado=atendido', ['pole']],
+    ['estado=abierto', ['call', 'leak', 'creek', 'sidewalk']],
+    ['pendientes=1', ['call', 'leak', 'creek', 'sidewalk']],
+    ['zona=1', ['call', 'pole', 'leak']],
+    ['zona=2', ['creek']],
+    ['zona=3', ['sidewalk']],
+    ['barrio=6', ['creek']],
+    ['desde=2026-12-10&hasta=2026-12-10', ['pole', 'creek']],
+    ['desde=2026-12-11', ['call', 'sidewalk']],
+    ['texto=via', ['pole', 'sidewalk']],
+    ['texto=V%C3%8DA', ['pole', 'sidewalk']],
+    ['texto=mar%C3%ADa+quintero', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+    ['texto=1032456789', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+    ['tipo=incidentes&estado=abierto&zona=1&texto=fuga', ['leak']],
+    ['zona=1&desde=2026-12-05&texto=poste', ['pole']],
+    ['tipo=alertas&zona=1', []],
+    ['texto=%22%29+OR+1%3D1+--', []],
+    ['tipo=nada&zona=abc&desde=2026-02-30&estado=perdido', ['call', 'pole', 'leak', 'creek', 'sidewalk']],
+  ])('?%s shows exactly its rows, counted, and the map the same', async (query, expected) => {
+    const { ids, desk } = await fixture();
+    const page = (await desk.get(`/operador/?${query}`)).body;
+    expect(rowIds(page)).toEqual(expected.map((k) => ids[k]));
+    const counted = [...page.matchAll(/id="recuento-(?!mapa)[a-z-]+"[^>]*>(\d+)/g)].reduce(
+      (n, m) => n + Number(m[1]),
+      0,
+    );
+    expect(counted).toBe(expected.length);
+    // The map: the open emergencies and incidents among them (the attended one only when asked for).
+    const markers = (await desk.get(`/operador/mapa?${query}`))
+      .json<{ markers: { row: number; kind: string }[] }>()
+      .markers.filter((m) => m.kind !== 'ultima')
+      .map((m) => m.row);
+    const mapped = expected
+      .filter((k) => k === 'leak' || k === 'call' || (k === 'pole' && /estado=atendido/.test(query)))
+      .map((k) => ids[k]);
+    expect(markers.sort()).toEqual(mapped.sort());
+  });
+
+  it('stay in the address: the form shows them, and "Ver más", the actions and the export keep them', async () => {
+    const { ids, desk } = await fixture();
+    for (let i = 0; i < 120; i++)
+      put('Mincident', incident({ sDescription: `Fuga número ${i}` }), '2026-12-02T15:00:00Z');
+    const page = (await desk.get('/operador/?texto=fuga&zona=1&estado=abierto&tipo=incidentes')).body;
+    const kept = 'tipo=incidentes&amp;estado=abierto&amp;zona=1&amp;texto=fuga';
+    expect(page).toContain('<option value="incidentes" selected>');
+    expect(page).toContain('<option value="abierto" selected>');
+    expect(page).toContain('<option value="1" selected>Comuna 1 - Centro</option>');
+    expect(page).toContain('name="texto" maxlength="200" value="fuga"');
+    expect(page).toContain(`<input type="hidden" name="filtro" value="${kept}">`);
+    expect(page).toContain(`href="/operador/exportar.csv?${kept}"`);
+    const more = /class="ver-mas" href="([^"]+)"/.exec(page)![1];
+    expect(more).toMatch(
+      /^\/operador\/secciones\/incidentes\?antes=\d+&amp;tipo=incidentes&amp;estado=abierto/,
+    );
+    const older = (await desk.get(more.replaceAll('&amp;', '&'))).body;
+    expect(rowIds(older)).toEqual([...rowIds(older)].sort((a, b) => b - a));
+    expect(rowIds(older)).toContain(ids.leak);
+    // An action goes back to the same view.
+    const back = await desk.post('/operador/atendido', {
+      id: String(ids.leak),
+      respuesta: '',
+      filtro: 'tipo=incidentes&estado=abierto&zona=1&texto=fuga',
+    });
+    expect(back.headers.location).toBe('/operador/?tipo=incidentes&estado=abierto&zona=1&texto=fuga');
+    // Only a view of the desk: whatever else the field holds is left out.
+    const elsewhere = await desk.post('/operador/atendido', {
+      id: String(ids.call),
+      respuesta: '',
+      filtro: '//ejemplo.org/?x=1',
+    });
+    expect(elsewhere.headers.location).toBe('/operador/');
+  });
+});
+
+describe('the export', () => {
+  /** The rows of an RFC 4180 text (quoted fields may hold commas, quotes and line breaks). */
+  function parseCsv(text: string): string[][] {
+    const rows: string[][] = [];
+    let row: string[] = [];
+    let cell = '';
+    let quoted = false;
+    for (let i = 0; i < text.length; i++) {
+      const c = text[i];
+      if (quoted) {
+        if (c === '"' && text[i + 1] === '"') {
+          cell += '"';
+          i++;
+        } else if (c === '"') quoted = false;
+        else cell += c;
+      } else if (c === '"') quoted = true;
+      else if (c === ',') {
+        row.push(cell);
+        cell = '';
+      } else if (c === '\r' && text[i + 1] === '\n') {
+        row.push(cell);
+        rows.push(row);
+        row = [];
+        cell = '';
+        i++;
+      } else cell += c;
+    }
+    expect(cell).toBe('');
+    return rows;
+  }
+
+  it('gives the filtered list as CSV: UTF-8 with BOM, CRLF, quoted where needed, formulas kept as text', async () => {
+    app.talvex.db
+      .prepare('UPDATE users SET sNames = ?, sLastNames = ? WHERE Id = 1')
+      .run('=HYPERLINK("http://malo.example","clic")', '@SUM(A1)');
+    const [plain, tricky] = store('Mincident', [
+      incident({ sDescription: 'Fuga de agua en la vía' }),
+      incident({ sDescription: 'Señal "rota", en la esquina\nsegunda línea' }),
+    ]);
+    store('MAlertEmergency', [
+      { Id: 0, sDescription: 'Crece la quebrada', IdUser: DEMO_ID, idZone: '1', IdSector: '1' },
+    ]);
+    const desk = new Desk(app);
+    await desk.signIn();
+    await desk.get('/operador/');
+    await desk.post('/operador/atendido', { id: String(plain), respuesta: '-1+2 llegó la cuadrilla' });
+
+    const answer = await desk.get('/operador/exportar.csv?tipo=incidentes');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(answer.headers['content-disposition']).toMatch(
+      /^attachment; filename="mesa-reportes-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    const bytes = answer.rawPayload;
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.subarray(3).toString('utf8');
+    expect(text.endsWith('\r\n')).toBe(true);
+    const [header, ...rows] = parseCsv(text);
+    expect(header.slice(0, 4)).toEqual(['Id', 'Tipo', 'Recibido', 'Estado']);
+    const cell = (row: string[], name: string) => row[header.indexOf(name)];
+    // Newest first, the incidents only.
+    expect(rows.map((r) => Number(cell(r, 'Id')))).toEqual([tricky, plain]);
+    expect(cell(rows[0], 'Detalle')).toBe(
+      'Tipo: Dalmeris; Categoría: Fuga de agua; Descripción: Señal "rota", en la esquina\nsegunda línea',
+    );
+    expect(cell(rows[0], 'Ciudadano')).toBe('\'=HYPERLINK("http://malo.example","clic") @SUM(A1)');
+    expect(cell(rows[1], 'Estado')).toBe('Atendido');
+    expect(cell(rows[1], 'Respuesta')).toBe("'-1+2 llegó la cuadrilla");
+    expect(cell(rows[1], 'Zona')).toBe('Comuna 1 - Centro');
+    expect(cell(rows[1], 'Barrio o vereda')).toBe('La Candelaria');
+    // Coordinates the desk writes itself stay numbers.
+    expect(cell(rows[1], 'Longitud')).toBe('-75.5812');
+
+    // Under the filter of the page.
+    const open = parseCsv(
+      (await desk.get('/operador/exportar.csv?estado=abierto')).rawPayload.subarray(3).toString('utf8'),
+    );
+    expect(open.slice(1).map((r) => r[1])).toEqual(['Incidentes', 'Alertas']);
   });
 });

@@ -13,6 +13,9 @@ export interface Entry {
   readonly label?: string;
   /** Completes the dialog's promise (pages ignore it). */
   readonly settle: (result: unknown) => void;
+  /** Whether the entry was opened on a stack already shown (false for the stack's first entry, which
+   * comes up with the app and leaves the focus where it is). */
+  readonly opened: boolean;
 }
 
 export interface DialogOptions {
@@ -57,7 +60,7 @@ export class NavigationStack {
   private attached: Window | undefined;
 
   constructor(initial: ReactNode) {
-    this.entries = [this.makeEntry('page', initial, {})];
+    this.entries = [{ ...this.makeEntry('page', initial, {}), opened: false }];
   }
 
   // --- store interface for useSyncExternalStore
@@ -197,6 +200,7 @@ export class NavigationStack {
       barrierDismissible: options.barrierDismissible ?? true,
       label: options.label,
       settle,
+      opened: true,
     };
   }
 

@@ -46,7 +46,8 @@
     },
   });
 
-  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(HOME, 12);
+  const map = L.map(element, { zoomControl: false, attributionControl: true }).setView(HOME, 12);
+  L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
   new Tiles(element.dataset.teselas, {
     maxZoom: 19,
     // Leaflet writes the attribution as markup: the setting's text is escaped first.
@@ -125,7 +126,7 @@
       shown.set(key, item);
       added.push(marker);
     }
-    const count = document.getElementById('cuenta-mapa');
+    const count = document.getElementById('recuento-mapa');
     if (count) count.textContent = String(markers.length);
     const points = (list) => list.map((m) => [m.latitude, m.longitude]);
     if (!framed && markers.length > 0) {
@@ -157,10 +158,13 @@
     try {
       do {
         again = false;
-        const response = await fetch('/operador/mapa', {
-          credentials: 'same-origin',
-          headers: { accept: 'application/json' },
-        });
+        const response = await fetch(
+          '/operador/mapa' + (element.dataset.filtro ? '?' + element.dataset.filtro : ''),
+          {
+            credentials: 'same-origin',
+            headers: { accept: 'application/json' },
+          },
+        );
         if (!response.ok) return;
         draw((await response.json()).markers);
       } while (again);

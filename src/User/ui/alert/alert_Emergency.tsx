@@ -57,7 +57,11 @@ export function Alert_Emergency() {
   };
 
   return (
-    <ReportFrame picture={{ round: REPORT_PICTURE }} title={typeRead ? 'ALERTAS DE EMERGENCIA' : undefined}>
+    <ReportFrame
+      picture={{ round: REPORT_PICTURE }}
+      title={typeRead ? 'ALERTAS DE EMERGENCIA' : undefined}
+      name="Alertas"
+    >
       <Form form={form}>
         <TextInput
           label="Descripción"

@@ -1,7 +1,15 @@
 import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu } from '@mdi/js';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { pushSetUp } from '../../../pushSetUp';
-import { loadableScreen, Screens, usePrefetch, useNavigator } from '../../../navigation';
+import { loadableScreen, Screens, usePageTitle, usePrefetch, useNavigator } from '../../../navigation';
 import { debugLog } from '../../../platform/debugLog';
 import {
   appBlue,
@@ -90,6 +98,7 @@ const TABS: readonly { label: string; icon: string; dialog: ReactNode }[] = [
  */
 export function Menu() {
   const navigator = useNavigator();
+  usePageTitle('Inicio');
   usePrefetch(
     Emergency,
     Incident,
@@ -149,7 +158,7 @@ export function Menu() {
 
   return (
     <div className="menu">
-      <header className="menu-bar" style={{ height: `${screen.height / 5}px` }}>
+      <header className="menu-bar" style={{ '--bar-height': `${screen.height / 5}px` } as CSSProperties}>
         <div className="menu-bar-top">
           <UserPhoto photo={photo} onTap={() => navigator.push(<ProfileUser />)} />
           <Greeting name={drawn.name} displayName={displayName} />
@@ -241,10 +250,48 @@ function Greeting({ name, displayName }: { name: Promise<string | null>; display
   const stored = read?.value;
   if (stored === undefined || stored === null || stored === '')
     return <p className="menu-greeting menu-greeting-one">{displayName}</p>;
+  return <StoredName name={stored} />;
+}
+
+/**
+ * "Hola," over the name, which takes at most the lines the bar has room for under "Hola," (a long
+ * name ends in "…" there; a screen reader still reads it whole), so that "Hola," stays in view.
+ */
+function StoredName({ name }: { name: string }) {
+  const greeting = useRef<HTMLParagraphElement>(null);
+  const [lines, setLines] = useState<number>();
+  useLayoutEffect(() => {
+    const own = greeting.current;
+    const bar = own?.closest('header');
+    if (!own || !bar) return;
+    // The bar's height (a share of the screen's, at least its own least), less its padding and
+    // "Hola,", in whole lines of the name.
+    const measure = () => {
+      const hello = own.firstElementChild as HTMLElement;
+      const line = parseFloat(getComputedStyle(own).lineHeight);
+      const style = getComputedStyle(bar);
+      const room =
+        bar.clientHeight -
+        parseFloat(style.paddingTop) -
+        parseFloat(style.paddingBottom) -
+        hello.offsetHeight;
+      setLines(line > 0 && room > 0 ? Math.max(1, Math.floor(room / line)) : undefined);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [name]);
   return (
-    <p className="menu-greeting">
+    <p className="menu-greeting" ref={greeting}>
       <span className="menu-greeting-hello">Hola,</span>
-      <span className="menu-greeting-name">{stored}</span>
+      <span
+        className="menu-greeting-name"
+        style={lines === undefined ? undefined : ({ '--name-lines': lines } as CSSProperties)}
+      >
+        {name}
+      </span>
     </p>
   );
 }

@@ -100,6 +100,7 @@ export function Incidents() {
     <ReportFrame
       picture={{ round: REPORT_PICTURE }}
       title={kind === undefined ? undefined : `Incidentes ${KIND_TITLES[String(kind)] ?? ''}`}
+      name="Incidentes"
     >
       <Form form={form}>
         {kind !== undefined && (

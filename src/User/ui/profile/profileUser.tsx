@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiPencil } from '@mdi/js';
-import { useNavigator, usePrefetch, Screens } from '../../../navigation';
+import { useNavigator, usePageTitle, usePrefetch, Screens } from '../../../navigation';
 import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
@@ -63,6 +63,7 @@ async function cname(photoJustStored = false): Promise<void> {
  */
 export function ProfileUser() {
   const navigator = useNavigator();
+  usePageTitle('Perfil');
   usePrefetch(ModifyUserScreen, MainContactsScreen, ChangePasswordScreen, Screens.Start);
   const [drawing, setDrawing] = useState(0);
   const delay = useDelay();
