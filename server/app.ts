@@ -21,6 +21,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { citizenCredentials, type CitizenCredentials } from './citizenCredentials';
 import { cors } from './cors';
 import { deskRoutes } from './desk';
 import { contentSecurityPolicyHeader } from './csp';
@@ -52,6 +53,8 @@ export interface ServiceParts {
   db: Db;
   mailer: Mailer;
   documentsDir: string;
+  /** The citizens' credentials: `credentials.citizenOf(request.headers.authorization)` names the citizen a request proves. */
+  credentials: CitizenCredentials;
 }
 
 declare module 'fastify' {
@@ -128,7 +131,8 @@ async function assemble(
     from: settings.mailFrom,
     notify: (line) => app.log.info(line),
   });
-  app.decorate('talvex', { settings, db, mailer, documentsDir });
+  const credentials = citizenCredentials(db);
+  app.decorate('talvex', { settings, db, mailer, documentsDir, credentials });
   app.addHook('onClose', (_instance, done) => {
     mailer.close();
     db.close();
@@ -151,6 +155,7 @@ async function assemble(
           : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     if (reply.sent || reply.raw.headersSent) return;
+    if (error instanceof Refused) reply.headers(error.headers);
     reply
       .code(status)
       .type('application/json; charset=utf-8')
@@ -188,6 +193,7 @@ async function assemble(
     contents,
     variables: variableRepository(db),
     mailer,
+    credentials,
     baseOf,
     dataVersion,
   });
@@ -200,6 +206,7 @@ async function assemble(
       documentsDir,
       uploadLimitMb: settings.uploadLimitMb,
       versions: fileVersionRepository(db),
+      credentials,
     });
   });
   pushRoutes(app, {
