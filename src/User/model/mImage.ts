@@ -1,4 +1,5 @@
 import { serviceBase } from '../../config';
+import { credentialHeaders } from './citizenCredential';
 import { encodeQueryValue } from './information';
 
 /** base + "/Upload/": where files are sent. */
@@ -27,7 +28,7 @@ async function readBytes(file: LocalFile): Promise<ArrayBuffer> {
  * Sends one file as a multipart POST with a single part "file" (the local file's own name,
  * application/octet-stream) to url + id + "/" + stored name. Gives "200" when the service took the
  * file, else its status as text. The file is read in full first, so an unreadable file fails before
- * anything is sent. Both path segments are percent-encoded: neither can add a segment of its own.
+ * anything is sent. It carries the citizen's credential when one is held. Both path segments are percent-encoded: neither can add a segment of its own.
  */
 export async function imageApi(file: LocalFile, id: string, name: string): Promise<string> {
   const bytes = await readBytes(file);
@@ -35,6 +36,7 @@ export async function imageApi(file: LocalFile, id: string, name: string): Promi
   form.append('file', new File([bytes], localName(file), { type: 'application/octet-stream' }));
   const response = await fetch(url + encodeQueryValue(id) + '/' + encodeQueryValue(name), {
     method: 'POST',
+    headers: await credentialHeaders(),
     body: form,
   });
   if (response.status === 200) {
