@@ -20,7 +20,8 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const bearer = (token: string | undefined) => (token ? { authorization: `Bearer ${token}` } : {});
+const bearer = (token: string | undefined): Record<string, string> =>
+  token ? { authorization: `Bearer ${token}` } : {};
 
 async function logIn(document = DEMO.document, password = DEMO.password, remoteAddress?: string) {
   const response = await service.app.inject({
