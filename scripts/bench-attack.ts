@@ -5,12 +5,13 @@
  * to standard output. Not part of the tests; record the figures in docs/BENCHMARKS.md.
  */
 import os from 'node:os';
+import { citizenLogins } from './attack/citizenLogins';
 import { deskHistory } from './attack/deskHistory';
 import { deskLive } from './attack/deskLive';
 import { loginPage } from './attack/loginPage';
 import type { Scenario } from './attack/service';
 
-const SCENARIOS: Scenario[] = [loginPage, deskHistory, deskLive];
+const SCENARIOS: Scenario[] = [loginPage, deskHistory, deskLive, citizenLogins];
 
 async function main(): Promise<void> {
   const wanted = process.env.BENCH_ATTACK?.split(',')
