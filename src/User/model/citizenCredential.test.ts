@@ -148,4 +148,20 @@ describe('kept writes and the logout', () => {
     expect(sent().at(-1)).toEqual(['GET', 'Mincident', `Bearer ${NEW}`]);
     expect(await outboxStore.all()).toEqual([]);
   });
+
+  it("a write of a citizen no longer logged in whose credential is refused is set aside, not sent as another's", async () => {
+    await preferenceStore.set(CREDENTIAL_KEY, OLD);
+    scripted().reply({ status: 503, body: '' });
+    await getPostIncident(new MIncident({ Id: 0, IdUser: '7', sDescription: 'Hueco' }));
+    await drainOutbox();
+    // Another citizen logs in on this phone; the first one's credential has been ended meanwhile.
+    await new cPreferences().setPreferences('idUser', '8');
+    await preferenceStore.set(CREDENTIAL_KEY, NEW);
+    scripted().reply((request) =>
+      authorization(request) === `Bearer ${NEW}` ? { body: '[]' } : { status: 401, body: '{"error":"x"}' },
+    );
+    await drainOutbox();
+    expect(sent()).toEqual([['GET', 'Mincident', `Bearer ${OLD}`]]);
+    expect(await outboxStore.all()).toMatchObject([{ citizen: '7', refused: 401 }]);
+  });
 });

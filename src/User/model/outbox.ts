@@ -200,11 +200,13 @@ async function send(entry: KeptEntry): Promise<Outcome> {
   const address = informationUrl + request;
   const status = await answerStatus(address, SEND_LIMIT_MS, { headers: headersFor(credential) });
   if (status === null || NOT_ARRIVED.has(status)) return 'not arrived';
-  // The credential is no longer taken (expired, ended by a password change elsewhere): the write waits
-  // for a new one, obtained again at once when the kept password still logs in, else at her next
-  // login; it is set aside only when nobody it could be sent as is logged in.
-  if (status === 401 && ((await renewCredential(credential)) || (await stillLoggedIn(entry))))
+  // The credential is no longer taken (expired, ended by a password change elsewhere). While the
+  // citizen who made the write is logged in, it waits for a new one: obtained again at once when her
+  // kept password still logs in, else at her next login. Anyone else's is set aside.
+  if (status === 401 && (await stillLoggedIn(entry))) {
+    await renewCredential(credential);
     return 'not arrived';
+  }
   const line = entry.log === null ? address : informationUrl + entry.log;
   debugLog(line);
   if (status >= 400 && status < 500) {
