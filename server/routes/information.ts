@@ -123,18 +123,17 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
     password: string,
   ): Promise<boolean> {
     const address = addressKey(request.ip);
-    const first = byAddress.take(address);
-    const second = byAddressAndDocument.take(`${address} ${documentNumber}`);
-    if (!first.allowed || !second.allowed) {
-      if (first.allowed) first.giveBack();
-      if (second.allowed) second.giveBack();
-      const waitMs = Math.max(
-        first.allowed ? 0 : first.retryAfterMs,
-        second.allowed ? 0 : second.retryAfterMs,
-      );
-      throw new Refused(429, 'too many failed logins from this address; try again later', {
-        'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
+    const refuse = (retryAfterMs: number) =>
+      new Refused(429, 'too many failed logins from this address; try again later', {
+        'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
       });
+    const first = byAddress.take(address);
+    if (!first.allowed) throw refuse(first.retryAfterMs);
+    // Only an address within its limit adds a key of its own choosing (of bounded length).
+    const second = byAddressAndDocument.take(`${address} ${documentNumber.slice(0, 64)}`);
+    if (!second.allowed) {
+      first.giveBack();
+      throw refuse(second.retryAfterMs);
     }
     const ok = row
       ? await matchesCitizen(row, password)
