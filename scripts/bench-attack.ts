@@ -5,6 +5,7 @@
  * to standard output. Not part of the tests; record the figures in docs/BENCHMARKS.md.
  */
 import os from 'node:os';
+import { citizenLogins } from './attack/citizenLogins';
 import { deskBacklog } from './attack/deskBacklog';
 import { deskHistory } from './attack/deskHistory';
 import { deskLive } from './attack/deskLive';
@@ -22,6 +23,7 @@ const SCENARIOS: Scenario[] = [
   slowBodies,
   fullDisk,
   pushSlots,
+  citizenLogins,
 ];
 
 async function main(): Promise<void> {

@@ -22,6 +22,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { clientErrorAnswer, countedPeer, limitConnections, requestDeadline } from './connections';
+import { citizenCredentials, type CitizenCredentials } from './citizenCredentials';
 import { cors, corsOfRawHead } from './cors';
 import { deskRoutes } from './desk';
 import { contentSecurityPolicyHeader } from './csp';
@@ -54,6 +55,8 @@ export interface ServiceParts {
   db: Db;
   mailer: Mailer;
   documentsDir: string;
+  /** The citizens' credentials: `credentials.citizenOf(request.headers.authorization)` names the citizen a request proves. */
+  credentials: CitizenCredentials;
 }
 
 declare module 'fastify' {
@@ -138,7 +141,8 @@ async function assemble(
     from: settings.mailFrom,
     notify: (line) => app.log.info(line),
   });
-  app.decorate('talvex', { settings, db, mailer, documentsDir });
+  const credentials = citizenCredentials(db);
+  app.decorate('talvex', { settings, db, mailer, documentsDir, credentials });
   app.addHook('onClose', (_instance, done) => {
     mailer.close();
     db.close();
@@ -161,6 +165,7 @@ async function assemble(
           : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     if (reply.sent || reply.raw.headersSent) return;
+    if (error instanceof Refused) reply.headers(error.headers);
     reply
       .code(status)
       .type('application/json; charset=utf-8')
@@ -203,6 +208,7 @@ async function assemble(
     contents,
     variables: variableRepository(db),
     mailer,
+    credentials,
     baseOf,
     dataVersion,
   });
@@ -223,6 +229,7 @@ async function assemble(
         quotaMb: settings.uploadQuotaMb,
         freeSpace: options.freeSpace ?? diskFreeSpace,
       }),
+      credentials,
     });
   });
   pushRoutes(app, {

@@ -4,7 +4,7 @@
  * The service's own loopback names are allowed as well: an app opened at http://127.0.0.1:8080 that
  * was built for http://localhost:8080 reaches the same service under another origin.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const LOOPBACK = /^(?:localhost|127\.0\.0\.1|\[::1\]):(\d{1,5})$/;
 
@@ -33,17 +33,14 @@ export function cors(app: FastifyInstance, origins: readonly string[]): void {
     if (origin) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
+      exposeCredential(reply);
     }
     done();
   });
 
-  // Preflights: only the push-sending endpoint needs one (it carries Authorization).
+  // Preflights: every request that carries Authorization (the citizen's credential, the push token).
   app.options('/*', (request, reply) => {
-    if (allowedOrigin(request)) {
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-allow-headers', 'Authorization, Content-Type');
-      reply.header('access-control-max-age', '600');
-    }
+    if (allowedOrigin(request)) allowCredential(reply);
     return reply.code(204).send();
   });
 }
@@ -62,4 +59,19 @@ export function corsOfRawHead(origins: readonly string[], raw: Buffer | undefine
   if (origin === undefined) return { 'access-control-allow-origin': '*' };
   const allowedOrigin = allowedOriginOf(new Set(origins), origin, field('host'));
   return allowedOrigin ? { 'access-control-allow-origin': allowedOrigin, vary: 'Origin' } : {};
+}
+
+/** A browser may read the credential the login and the registration hand out. */
+function exposeCredential(reply: FastifyReply): void {
+  reply.header('access-control-expose-headers', 'X-Citizen-Token');
+}
+
+/**
+ * A preflight's answer: the app sends its credential (Authorization) with every request, so each
+ * request is preflighted; browsers keep the answer for up to two hours (Chromium's own cap).
+ */
+function allowCredential(reply: FastifyReply): void {
+  reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+  reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+  reply.header('access-control-max-age', '7200');
 }

@@ -3,8 +3,8 @@
  * extension of the part's own file name; GET /document/* serves the stored files (the uploads and
  * the documents the seed wrote), never anything outside the documents folder.
  *
- * The upload carries no credential and its names are foreseeable, so an upload never destroys a
- * stored file: a file it replaces is kept as an earlier version under documents/.anteriores/
+ * An upload under a citizen's folder (the citizen's Id) needs that citizen's credential. Its names
+ * are foreseeable, and a citizen may replace her own files, so an upload never destroys a stored file: a file it replaces is kept as an earlier version under documents/.anteriores/
  * (never served at /document/: hidden folders are refused there) and listed in file_versions for
  * the operators' desk; beyond `versionsKept` versions of one name the oldest are removed. An upload
  * is refused with 507 when the disk or its citizen has no room for it (uploadRoom.ts), and one that
@@ -16,6 +16,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
+import type { CitizenCredentials } from '../citizenCredentials';
 import { fileInside, safeSegment, safeSegments, storedFileHeaders } from '../files';
 import { BadRequest } from '../records';
 import type { FileVersionRepository } from '../repositories/fileVersions';
@@ -65,6 +66,7 @@ export function fileRoutes(
     versions: FileVersionRepository;
     versionsKept: number;
     room: UploadRoom;
+    credentials: CitizenCredentials;
   },
 ): void {
   const { documentsDir, versions } = options;
@@ -113,6 +115,7 @@ export function fileRoutes(
     if (id === null || !/^\d{1,15}$/.test(id))
       throw new BadRequest('the address is /Upload/<Id in decimal digits>/<name>');
     if (name === null) throw new BadRequest('the stored name must not hold "/", "\\" or ".."');
+    options.credentials.requireCitizen(request.headers.authorization, Number(id));
     if (!request.isMultipart())
       throw new BadRequest('the upload is a multipart/form-data request with one part "file"');
 

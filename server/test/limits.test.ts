@@ -13,7 +13,14 @@ import { corsOfRawHead } from '../cors';
 import { openDatabase } from '../db';
 import type { Settings } from '../settings';
 import { reserveBytes, type FreeSpace } from '../uploadRoom';
-import { informationAddress, multipart, testService, type TestService } from './helpers';
+import {
+  asCitizen,
+  bareCitizen,
+  informationAddress,
+  multipart,
+  testService,
+  type TestService,
+} from './helpers';
 
 const APP = 'http://localhost:5173';
 const MB = 1024 * 1024;
@@ -26,6 +33,8 @@ afterEach(async () => {
 
 async function listening(settings: Partial<Settings> = {}, space?: () => FreeSpace): Promise<number> {
   service = await testService(settings, space ? { freeSpace: async () => space() } : {});
+  // The citizens whose folders the uploads go to.
+  for (const id of [7, 8]) bareCitizen(service.app, id);
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   return (service.app.server.address() as AddressInfo).port;
 }
@@ -84,12 +93,26 @@ function request(
   });
 }
 
+/** The Authorization header of the citizen whose folder an upload address names. */
+function credentialFor(url: string): Record<string, string> {
+  return asCitizen(service!.app, Number(/^\/Upload\/(\d+)\//.exec(url)![1]));
+}
+
+/** A raw upload's head with the credential of the citizen whose folder it names. */
+function withCredential(head: string): string {
+  const url = /^POST (\S+)/.exec(head)![1];
+  return head.replace(
+    '\r\nHost: a\r\n',
+    `\r\nHost: a\r\nAuthorization: ${credentialFor(url).authorization}\r\n`,
+  );
+}
+
 function upload(port: number, url: string, content: Buffer, from?: string) {
   const { payload, headers } = multipart('file', 'foto.jpg', content);
   return request(port, {
     method: 'POST',
     path: url,
-    headers: { ...headers, origin: APP, 'content-length': String(payload.length) },
+    headers: { ...headers, ...credentialFor(url), origin: APP, 'content-length': String(payload.length) },
     body: payload,
     localAddress: from,
   });
@@ -190,7 +213,14 @@ describe('slow requests', () => {
     'are ended with 408 after the deadline: %s',
     async (_case, chunks) => {
       const port = await listening({ requestDeadlineSeconds: 1 });
-      const answer = await raw(port, chunks, { everyMs: 250 });
+      const [head, ...rest] = chunks;
+      const answer = await raw(
+        port,
+        [head.startsWith('POST /Upload/') ? withCredential(head) : head, ...rest],
+        {
+          everyMs: 250,
+        },
+      );
       // Answered by the service, while the client still had bytes to send for 10 s.
       expect(answer.status).toBe(408);
       expect(header(answer, 'access-control-allow-origin')).toBeDefined();
@@ -205,9 +235,11 @@ describe('slow requests', () => {
     const socket = net.connect({ port, host: '127.0.0.1' });
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write(
-      `POST /Upload/7/cortada HTTP/1.1\r\nHost: a\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n` +
-        '--b\r\nContent-Disposition: form-data; name="file"; filename="cortada.jpg"\r\n\r\n' +
-        'x'.repeat(200_000),
+      withCredential(
+        `POST /Upload/7/cortada HTTP/1.1\r\nHost: a\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n` +
+          '--b\r\nContent-Disposition: form-data; name="file"; filename="cortada.jpg"\r\n\r\n' +
+          'x'.repeat(200_000),
+      ),
     );
     const folder = path.join(service!.app.talvex.documentsDir, '7');
     await expect.poll(() => fs.readdir(folder).catch(() => []), { timeout: 5_000 }).toHaveLength(1);

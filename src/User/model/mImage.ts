@@ -1,4 +1,5 @@
 import { serviceBase } from '../../config';
+import { credentialHeaders } from './citizenCredential';
 import { encodeQueryValue } from './information';
 
 /** base + "/Upload/": where files are sent. */
@@ -30,7 +31,7 @@ export type UploadProgress = (sent: number, total: number) => void;
  * Sends one file as a multipart POST with a single part "file" (the local file's own name,
  * application/octet-stream) to url + id + "/" + stored name. Gives "200" when the service took the
  * file, else its status as text. The file is read in full first, so an unreadable file fails before
- * anything is sent. Both path segments are percent-encoded: neither can add a segment of its own.
+ * anything is sent. It carries the citizen's credential when one is held. Both path segments are percent-encoded: neither can add a segment of its own.
  * `onProgress` follows the bytes sent where that costs the service nothing (see followsProgress).
  */
 export async function imageApi(
@@ -43,8 +44,8 @@ export async function imageApi(
   const form = new FormData();
   form.append('file', new File([bytes], localName(file), { type: 'application/octet-stream' }));
   const address = url + encodeQueryValue(id) + '/' + encodeQueryValue(name);
-  // The same headers on both ways of sending (none of its own; the multipart type is the client's).
-  const headers: Record<string, string> = {};
+  // The same headers on both ways of sending: the credential's (the multipart type is the client's).
+  const headers = await credentialHeaders();
   if (onProgress && followsProgress(address)) return postWithProgress(address, form, headers, onProgress);
   // Without a view of the bytes sent, an upload gets what the slowest network would need: it does not
   // hang on for ever behind a "Guardando" that no tap closes.

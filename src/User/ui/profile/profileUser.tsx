@@ -5,7 +5,7 @@ import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
 import { getAllPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
-import { discardPasswordEntries } from '../../model/outbox';
+import { discardPasswordEntries, keepLogout } from '../../model/outbox';
 import { BoxIcon, Icon, Picture, TitleBar, useDelay, usePending, white } from '../../../widgets';
 import { photoAddress, readPhoto } from '../general/menuPhoto';
 import { profilePhoto } from './profilePhoto';
@@ -109,8 +109,11 @@ export function ProfileUser() {
   };
 
   const logout = () => {
+    // The credential is ended on the service after the writes kept before (read before it is cleared).
+    void keepLogout().catch(() => undefined);
     void new cPreferences().DeletePreferences().catch(() => undefined);
-    // Unsent reports stay in the outbox and go on being sent; the writes carrying the password go.
+    // Unsent reports stay in the outbox and go on being sent, as the citizen's; the writes carrying
+    // the password go.
     void discardPasswordEntries().catch(() => undefined);
     navigator.reset(<Screens.Start />);
   };
