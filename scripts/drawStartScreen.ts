@@ -126,11 +126,11 @@ export function drawStartScreen(): Plugin {
         return (
           deferAppStart(html)
             .replace('</head>', `${template}</head>`)
-            // The drawn screen stays inert (nothing can be typed into it) until the app has taken it over,
-            // so that nothing typed meanwhile is lost.
+            // The drawn screen takes input at once; the app carries what was typed and tapped over when
+            // it takes the screen over (src/startHandover.ts).
             .replace(
               '<div id="root"></div>',
-              `<div id="root" inert="" data-unshaped="">${body}</div><script>${START_SCRIPT}</script>`,
+              `<div id="root" data-unshaped="">${body}</div><script>${START_SCRIPT}</script>`,
             )
         );
       },

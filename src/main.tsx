@@ -19,15 +19,14 @@ import {
   registerScreens,
   useEntry,
   useNavigator,
-  whenDrawable,
   type Navigator,
   type ScreenTable,
 } from './navigation';
 import { app } from './platform/app';
 import { debugLog, developerLog } from './platform/debugLog';
 import { launcher, webAddress } from './platform/launcher';
-import { push, type PushMessage } from './platform/push';
-import { pushSetUp } from './pushSetUp';
+import type { PushMessage } from './platform/push';
+import { takeOverDrawnScreen, TAKEN_ATTRIBUTE } from './startHandover';
 import type { OpenedByName } from './screenTable';
 import { HomeScreen, LoginScreen } from './startScreens';
 import { cPreferences } from './User/model/cPreferences';
@@ -39,6 +38,9 @@ type ShowRoot = (home: ReactNode) => void;
 const AppRootContext = createContext<ShowRoot>(() => {
   throw new Error('MyHomePage stands outside <App>');
 });
+
+/** Called by the start page once it stands drawn: the app's `onShown`. */
+const ShownContext = createContext<() => void>(() => {});
 
 /**
  * The app root: one navigator whose first page is `MyHomePage`. Replacing the root (the version gate
@@ -54,14 +56,17 @@ export function App({ idUser, onShown }: { idUser?: string | null; onShown?: () 
   const showRoot = useRef<ShowRoot>((home) =>
     startTransition(() => setRoot((old) => ({ key: old.key + 1, home }))),
   );
+  // Told once the start page stands drawn (hydrated, when the page carried it): see MyHomePage.
   const shownOnce = useRef(onShown);
-  useEffect(() => {
+  const [shown] = useState(() => () => {
     shownOnce.current?.();
     shownOnce.current = undefined;
-  }, []);
+  });
   return (
     <AppRootContext value={showRoot.current}>
-      <NavigatorRoot key={root.key} initial={root.home} />
+      <ShownContext value={shown}>
+        <NavigatorRoot key={root.key} initial={root.home} />
+      </ShownContext>
     </AppRootContext>
   );
 }
@@ -75,9 +80,25 @@ export async function _messageHandler(message: PushMessage): Promise<void> {
 const OUTBOX_START_MS = 2_000;
 
 /**
- * The entry point: starts sending what the outbox kept, prepares push messaging and waits for it,
- * registers the background handler, then shows the app, and keeps its shell for use without a
- * connection. Should push messaging fail to start, the app is shown all the same (without it).
+ * Prepares push messaging and registers the background handler; not waited for, and its code is not
+ * on the way of the first screen. Should push messaging fail to start, the app goes on without it.
+ */
+function startPush(): void {
+  void import('./platform/push')
+    .then(async ({ push }) => {
+      try {
+        await push.initialize();
+      } catch (error) {
+        debugLog(`push ${String(error)}`);
+      }
+      push.onBackgroundMessage(_messageHandler);
+    })
+    .catch((error: unknown) => debugLog(`push ${String(error)}`));
+}
+
+/**
+ * The entry point: starts sending what the outbox kept, prepares push messaging (without waiting for
+ * it) and the background handler, shows the app, and keeps its shell for use without a connection.
  */
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
   registerScreens(SCREENS);
@@ -89,32 +110,27 @@ export async function main(container: HTMLElement = document.getElementById('roo
       (error: unknown) => debugLog(`outbox ${String(error)}`),
     );
   }, OUTBOX_START_MS);
-  // The stored identity is read, and the screen it leads to loaded, while push messaging starts: the
-  // first screen is then drawn at once and is the right one.
-  const firstScreen = new cPreferences()
+  startPush();
+  // The stored identity is read, and the screen it leads to loaded: the first screen is then drawn at
+  // once and is the right one.
+  const idUser = await new cPreferences()
     .getPreferences('idUser')
     .catch(() => null)
     .then(async (idUser) => {
       await (idUser === null ? LoginScreen : HomeScreen).preload().catch(() => undefined);
       return idUser;
     });
-  try {
-    await push.initialize();
-  } catch (error) {
-    debugLog(`push ${String(error)}`);
-  }
-  push.onBackgroundMessage(_messageHandler);
-  const idUser = await firstScreen;
-  // The page may come with the login screen drawn (index.html), inert until the app has taken it over.
-  const drawn = container.querySelector(':scope > .nav-root') !== null;
+  // The page may come with the login screen drawn (index.html): the citizen may have typed into it and
+  // tapped it meanwhile, which the app carries over once it has taken the markup over as it stands.
+  const drawn = container.querySelector(':scope > .nav-root') !== null && idUser === null;
+  const handOver = drawn ? takeOverDrawnScreen(container) : () => container.setAttribute(TAKEN_ATTRIBUTE, '');
   const shown = (
     <StrictMode>
-      <App idUser={idUser} onShown={() => container.removeAttribute('inert')} />
+      <App idUser={idUser} onShown={handOver} />
     </StrictMode>
   );
   let root: Root;
-  if (drawn && idUser === null) {
-    // The app takes the drawn markup over as it stands.
+  if (drawn) {
     root = hydrateRoot(container, shown);
   } else {
     container.replaceChildren();
@@ -129,9 +145,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
 const VERSION_PATH = '/GetDetails?myinformation=VERSION&&sName=MVariable';
 
 /**
- * The version gate: asks the service for VERSION. The same text as this build's: push set-up, and a new
- * root on the login or home screen. Any other text: a new root on the new-version page, for the rest of
- * the run. A failed request or an empty answer ends the gate and leaves the start screen as it is.
+ * The version gate: asks the service for VERSION. The same text as this build's: push set-up, and the
+ * screen already shown stays as it stands (its fields, focus and scroll): the start page at the root
+ * draws the login or the home screen as the stored identity says, which is what a new root would draw.
+ * Any other text: a new root on the new-version page, for the rest of the run. A failed request or an
+ * empty answer ends the gate and leaves the start screen as it is.
  */
 export async function Version(showRoot: ShowRoot): Promise<void> {
   let first;
@@ -147,16 +165,10 @@ export async function Version(showRoot: ShowRoot): Promise<void> {
   }
   const idUser = await new cPreferences().getPreferences('idUser').catch(() => null);
   debugLog(`token${idUser ?? 'null'}`);
-  void pushSetUp();
-  const home = idUser === null ? <LoginScreen /> : <HomeScreen />;
-  // The new root is drawn once its screen's code is loaded; should that fail, the start screen stays.
-  try {
-    await whenDrawable(home);
-  } catch (error) {
-    debugLog(`screen ${String(error)}`);
-    return;
-  }
-  showRoot(home);
+  void import('./pushSetUp').then(
+    ({ pushSetUp }) => pushSetUp(),
+    (error: unknown) => debugLog(`push ${String(error)}`),
+  );
 }
 
 /**
@@ -166,8 +178,12 @@ export async function Version(showRoot: ShowRoot): Promise<void> {
  */
 export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | null }) {
   const showRoot = use(AppRootContext);
+  const shown = use(ShownContext);
   const [idUser, setIdUser] = useState<string | null>(readBefore);
   const gateStarted = useRef(false);
+
+  // (The page's own effect: it runs once the screen inside it has been drawn, or hydrated.)
+  useEffect(shown, [shown]);
 
   useEffect(() => {
     if (gateStarted.current) return;
