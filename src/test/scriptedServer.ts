@@ -17,6 +17,8 @@ export interface Answer {
   contentType?: string | null;
   /** Close the connection without any answer. */
   hangUp?: boolean;
+  /** Answer only once this has settled (a slow service). */
+  after?: Promise<unknown>;
 }
 
 type Script = (request: Received) => Answer;
@@ -49,6 +51,14 @@ export class ScriptedServer {
         const self = holder.self!;
         self.requests.push(received);
         const answer = self.script(received);
+        if (answer.after) {
+          const later = { ...answer, after: undefined };
+          void answer.after.finally(() => respond(later));
+        } else {
+          respond(answer);
+        }
+      });
+      const respond = (answer: Answer) => {
         if (answer.hangUp) {
           req.socket.destroy();
           return;
@@ -59,7 +69,7 @@ export class ScriptedServer {
         if (type !== null) headers['content-type'] = type;
         res.writeHead(answer.status ?? 200, headers);
         res.end(answer.body ?? '');
-      });
+      };
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as { port: number };

@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { municipalitySite, socialPage } from '../../../config';
 import { loadableScreen, usePrefetch, useNavigator, Screens } from '../../../navigation';
 import { storeCitizen } from '../../model/cPreferences';
@@ -44,19 +45,27 @@ export function Login() {
   const passwordField = useTextController();
   // Filled by the fields' validators when "Ingresar" validates the form.
   const login = new MUserValidate();
+  const [loggingIn, setLoggingIn] = useState(false);
+  const pressing = useRef(false);
 
   const message = (title: string, text: string) =>
     void navigator.showDialog(<AlertDialog title={title}>{text}</AlertDialog>);
 
   const _onPressed = async () => {
-    if (!form.validate()) return;
+    if (pressing.current || !form.validate()) return;
     login.Id = 0;
     login.IdDocumentType = '1';
     let answer: MUser[] | null;
+    // "Ingresar" shows that it is working, and takes no second press, until the service has answered.
+    pressing.current = true;
+    setLoggingIn(true);
     try {
       answer = await getAllPostUserValidate(login, '&&sName=MUser');
     } catch {
       return;
+    } finally {
+      pressing.current = false;
+      setLoggingIn(false);
     }
     const citizen = answer?.[0];
     if (!citizen) {
@@ -131,6 +140,7 @@ export function Login() {
             color={appBlue}
             textColor={white}
             borderColor={transparent}
+            busy={loggingIn}
             onTap={() => void _onPressed()}
           />
           <ButtonGeneric
