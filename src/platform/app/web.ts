@@ -1,3 +1,4 @@
+import { debugLog } from '../debugLog';
 import type { AppFacility } from './definitions';
 
 /** Takes over from the running version with the one that is waiting (the page reloads itself). */
@@ -11,15 +12,30 @@ let versionWaiting = false;
  */
 function keepForOffline(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  afterStartUp(() => {
-    void import('virtual:pwa-register').then(({ registerSW }) => {
-      activateWaiting = registerSW({
-        onNeedRefresh: () => {
-          versionWaiting = true;
-        },
-      });
+  afterStartUp(registerWorker);
+}
+
+/**
+ * Registers the worker. A registration that fails (without a connection, its code or the worker's own
+ * script cannot be fetched) is tried again when the connection comes back, so that a first session
+ * that went offline early still gets the app kept for offline use.
+ */
+export function registerWorker(): void {
+  let failed = false;
+  const again = (error: unknown) => {
+    debugLog(`offline worker ${String(error)}`);
+    if (failed) return;
+    failed = true;
+    window.addEventListener('online', registerWorker, { once: true });
+  };
+  import('virtual:pwa-register').then(({ registerSW }) => {
+    activateWaiting = registerSW({
+      onNeedRefresh: () => {
+        versionWaiting = true;
+      },
+      onRegisterError: again,
     });
-  });
+  }, again);
 }
 
 /** How long after the page's load the worker starts: time for the first screen to be drawn. */
