@@ -5,6 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defaultServiceBase } from './src/config.ts';
 import { contentSecurityPolicy, originOf } from './src/contentSecurityPolicy.ts';
 import { drawStartScreen } from './scripts/drawStartScreen.ts';
+import { ON_USE_FILES, webAppFiles } from './scripts/precache.ts';
+
+const offlineFiles = webAppFiles();
 
 /**
  * Every build carries the app's Content Security Policy as a meta tag, connecting to the service the
@@ -33,7 +36,8 @@ function policyMetaTag(): Plugin {
 
 /**
  * Preloads the fonts every first screen draws with (Montserrat 400 and 700, Lato 700, Latin): without
- * it the browser finds them only once the screen has been laid out.
+ * it the browser finds them only once the screen has been laid out. (For the home screen of a citizen
+ * who logged in before: the drawn login screen asks for them itself, see scripts/drawStartScreen.ts.)
  */
 function preloadFirstFonts(): Plugin {
   const faces = [
@@ -64,6 +68,7 @@ export default defineConfig({
     preloadFirstFonts(),
     policyMetaTag(),
     drawStartScreen(),
+    offlineFiles.plugin,
     // The installable web app: its manifest, and a service worker that keeps the app shell (the built
     // HTML, scripts, styles, fonts and pictures) so that the app opens without a connection. The
     // service's answers are never kept: only the precached files are served from the cache. The worker
@@ -95,6 +100,17 @@ export default defineConfig({
       workbox: {
         // Every browser the app supports reads WOFF2: the older WOFF files of the fonts stay out.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpeg,jpg,svg}'],
+        // Only what the web app runs: neither the native shells' code nor the font subsets no text
+        // uses (scripts/precache.ts); the PDF viewer is kept once it has been used (below).
+        manifestTransforms: [offlineFiles.transform],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => ON_USE_FILES.test(url.pathname),
+            // The files carry their content's hash in their names: a kept one never changes.
+            handler: 'CacheFirst',
+            options: { cacheName: 'talvex-on-use', expiration: { maxEntries: 4 } },
+          },
+        ],
         // The shell is index.html at the app's own address; every other address of the service (its
         // protocol, documents, push stream, demo pages) goes to the network as it is.
         navigateFallback: null,
