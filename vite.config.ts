@@ -129,17 +129,20 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // Every browser the app supports preloads modules itself: the polyfill would only weigh on the start.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // What the first screen of a new citizen needs, in one chunk that index.html preloads: the login
-          // screen with what it uses, and the browser's preference and credential stores, read before
-          // anything is drawn. Left to itself the bundler makes eleven small files of them, each a request
-          // of its own, most of them found only when the one before has run.
+          // What the first screen of a new citizen draws, in one chunk that index.html preloads: the login
+          // screen with what it draws, and the browser's preference store, read before anything is
+          // drawn. Left to itself the bundler makes several small files of them, each a request of its
+          // own, most of them found only when the one before has run. (What the login's buttons do comes
+          // when first needed.)
           groups: [
             {
               name: 'start',
-              test: /src\/(User\/ui\/profile\/(loginUser|account|accountHeader|rules)|widgets\/(textinput|alertDialog)|platform\/preferences\/(plain|web|aesGcm))\.|@capacitor\/preferences\/dist\/esm\/web\.js/,
+              test: /src\/(User\/ui\/profile\/(loginUser|account|accountHeader|loginRules)|widgets\/textinput|platform\/preferences\/plain)\./,
             },
           ],
         },

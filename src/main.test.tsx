@@ -31,7 +31,10 @@ function start(platform: PlatformName = 'android', preferences: Record<string, s
 
 /** Waits until the version request has been answered and acted on. */
 async function gateDone(requests = 1) {
-  await waitFor(() => expect(scripted().requests.length).toBeGreaterThanOrEqual(requests));
+  // (The gate starts once the first screen has stood a moment.)
+  await waitFor(() => expect(scripted().requests.length).toBeGreaterThanOrEqual(requests), {
+    timeout: 5000,
+  });
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
@@ -59,8 +62,9 @@ describe('start-up and version gate', () => {
     start('android', { idUser: '57' });
     // The home screen loads on demand: allow for a slow first load.
     expect(await screen.findByRole('heading', { name: 'Noticias' }, { timeout: 5000 })).toBeInTheDocument();
-    await gateDone();
-    expect(debugLines()).toEqual(expect.arrayContaining(['main 57', 'token57']));
+    await waitFor(() => expect(debugLines()).toEqual(expect.arrayContaining(['main 57', 'token57'])), {
+      timeout: 5000,
+    });
     expect(screen.queryByText('¡Bienvenido!')).toBeNull();
     // The home screen's own push set-up has ended before the next case installs its fakes.
     await waitFor(() => expect(stored.get('tokenfb')).toBe('token-de-servicio'));

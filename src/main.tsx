@@ -17,20 +17,16 @@ import {
   loadableScreen,
   NavigatorRoot,
   registerScreens,
-  useEntry,
-  useNavigator,
-  type Navigator,
+  whenFirstScreenStands,
   type ScreenTable,
 } from './navigation';
 import { app } from './platform/app';
 import { debugLog, developerLog } from './platform/debugLog';
-import { launcher, webAddress } from './platform/launcher';
 import type { PushMessage } from './platform/push';
 import { takeOverDrawnScreen, TAKEN_ATTRIBUTE } from './startHandover';
 import type { OpenedByName } from './screenTable';
 import { HomeScreen, LoginScreen } from './startScreens';
 import { cPreferences } from './User/model/cPreferences';
-import { getAllPostVariable } from './User/model/mVariable';
 
 /** Replaces the whole app by a new root whose only page is `home`. */
 type ShowRoot = (home: ReactNode) => void;
@@ -80,8 +76,9 @@ export async function _messageHandler(message: PushMessage): Promise<void> {
 const OUTBOX_START_MS = 2_000;
 
 /**
- * Prepares push messaging and registers the background handler; not waited for, and its code is not
- * on the way of the first screen. Should push messaging fail to start, the app goes on without it.
+ * Prepares push messaging and registers the background handler, once the first screen stands: its
+ * code is not on the way of the first screen, and nothing waits for it. Should push messaging fail to
+ * start, the app goes on without it.
  */
 function startPush(): void {
   void import('./platform/push')
@@ -110,7 +107,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
       (error: unknown) => debugLog(`outbox ${String(error)}`),
     );
   }, OUTBOX_START_MS);
-  startPush();
+  whenFirstScreenStands(startPush);
   // The stored identity is read, and the screen it leads to loaded: the first screen is then drawn at
   // once and is the right one.
   const idUser = await new cPreferences()
@@ -154,12 +151,20 @@ const VERSION_PATH = '/GetDetails?myinformation=VERSION&&sName=MVariable';
 export async function Version(showRoot: ShowRoot): Promise<void> {
   let first;
   try {
+    const { getAllPostVariable } = await import('./User/model/mVariable');
     first = (await getAllPostVariable(VERSION_PATH))[0];
   } catch {
     return;
   }
   if (!first) return;
   if (String(first.sType) !== appVersion) {
+    // The new root is drawn once its code is loaded; should that fail, the start screen stays.
+    try {
+      await AlertMessage.preload();
+    } catch (error) {
+      debugLog(`screen ${String(error)}`);
+      return;
+    }
     showRoot(<AlertMessage />);
     return;
   }
@@ -174,7 +179,7 @@ export async function Version(showRoot: ShowRoot): Promise<void> {
 /**
  * The start screen: the login screen until a stored `idUser` has been read, then the home screen (at
  * once when the start read it before: `idUser`). The version gate starts once, when the screen is
- * first shown, and is not waited for.
+ * first shown and has stood a moment, and is not waited for.
  */
 export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | null }) {
   const showRoot = use(AppRootContext);
@@ -188,7 +193,8 @@ export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | nu
   useEffect(() => {
     if (gateStarted.current) return;
     gateStarted.current = true;
-    void Version(showRoot);
+    // Once the first screen stands: the gate's code and request are not on its way.
+    whenFirstScreenStands(() => void Version(showRoot));
   }, [showRoot]);
 
   useEffect(() => {
@@ -229,6 +235,9 @@ const openedByName = (name: OpenedByName) =>
     return screen;
   });
 
+/** The new-version page (src/newVersion.tsx), whose code comes only when the gate needs it. */
+const AlertMessage = loadableScreen(() => import('./newVersion').then((m) => m.AlertMessage));
+
 /** The screens that others open by name (src/navigation/registry.ts); `main` registers them. */
 export const SCREENS: ScreenTable = {
   Start: MyHomePage,
@@ -242,78 +251,3 @@ export const SCREENS: ScreenTable = {
   EnvironmentHub: openedByName('EnvironmentHub'),
   YouthHub: openedByName('YouthHub'),
 };
-
-/** The new-version page: nothing of its own; once laid out it opens the new-version dialog over itself. */
-export function AlertMessage() {
-  const navigator = useNavigator();
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void _Alert(navigator);
-  }, [navigator]);
-  return <div className="alert-message-page" />;
-}
-
-/** Opens the new-version dialog; completes once it is open. A tap outside or back closes it. */
-export async function _Alert(navigator: Navigator): Promise<void> {
-  void navigator.showDialog(<NewVersionDialog />, { barrierDismissible: true });
-}
-
-/** The store address held by the server variable `name`: null when the request fails or the list is empty. */
-async function storeAddress(name: 'RUTAANDROID' | 'RUTAIOS'): Promise<string | null> {
-  try {
-    const first = (await getAllPostVariable(`/GetDetails?myinformation=${name}&&sName=MVariable`))[0];
-    return first ? String(first.sType) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Opens a store address in the external browser or store app, when it is an http(s) address. */
-async function openStore(address: string): Promise<void> {
-  const checked = webAddress(address);
-  if (checked === null) {
-    debugLog(`refused store address ${address}`);
-    return;
-  }
-  await launcher.open(checked);
-}
-
-/**
- * "Aceptar": on a phone, the store address of its platform in the store app (the dialog stays open);
- * in a browser, the app is loaded again, which brings the new version.
- */
-async function acceptNewVersion(): Promise<void> {
-  const platform = app.platform();
-  if (platform === 'web') {
-    app.reload();
-    return;
-  }
-  const android = await storeAddress('RUTAANDROID');
-  if (android === null) return;
-  const ios = await storeAddress('RUTAIOS');
-  if (ios === null) return;
-  if (platform === 'android') {
-    debugLog('is a Andriod');
-    await openStore(android);
-  } else {
-    debugLog('is a IOS');
-    await openStore(ios);
-  }
-}
-
-function NewVersionDialog() {
-  const { labelId } = useEntry();
-  return (
-    <div className="new-version-dialog">
-      <h2 id={labelId}>Nueva versión</h2>
-      <p>Existe una nueva versión de TALVEX</p>
-      <div className="actions">
-        <button type="button" onClick={() => void acceptNewVersion()}>
-          Aceptar
-        </button>
-      </div>
-    </div>
-  );
-}
