@@ -246,8 +246,8 @@ async function firstScreenRequests(dist: string): Promise<string[]> {
     );
     await page.goto(origin + '/', { waitUntil: 'load' });
     // The first screen is drawn when it shows text, its fonts are in and its pictures loaded, the app
-    // has taken it over (the screen index.html carries stays inert until then), and it stays so for a
-    // few frames.
+    // has taken it over (the screen index.html carries is marked data-taken then), and it stays so for
+    // a few frames.
     // (A string: the script runner would wrap named functions in helpers the page does not have.)
     const drawnAt = await page.evaluate<number>(`new Promise((resolve) => {
       let steady = 0;
@@ -255,7 +255,7 @@ async function firstScreenRequests(dist: string): Promise<string[]> {
         const root = document.getElementById('root');
         const ready =
           (root?.textContent ?? '').trim() !== '' &&
-          !root?.inert &&
+          !!root?.hasAttribute('data-taken') &&
           document.fonts.status === 'loaded' &&
           [...document.images].every((image) => image.complete);
         steady = ready ? steady + 1 : 0;

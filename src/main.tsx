@@ -11,7 +11,6 @@ import {
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './styles/index.css';
 import './main.css';
-import { appVersion } from './config';
 import {
   drawsWith,
   loadableScreen,
@@ -21,15 +20,12 @@ import {
   type ScreenTable,
 } from './navigation';
 import { app } from './platform/app';
-import { debugLog, developerLog } from './platform/debugLog';
-import type { PushMessage } from './platform/push';
+import { debugLog } from './platform/debugLog';
 import { takeOverDrawnScreen, TAKEN_ATTRIBUTE } from './startHandover';
 import type { OpenedByName } from './screenTable';
+import type { ShowRoot } from './versionGate';
 import { HomeScreen, LoginScreen } from './startScreens';
 import { cPreferences } from './User/model/cPreferences';
-
-/** Replaces the whole app by a new root whose only page is `home`. */
-type ShowRoot = (home: ReactNode) => void;
 
 const AppRootContext = createContext<ShowRoot>(() => {
   throw new Error('MyHomePage stands outside <App>');
@@ -67,31 +63,8 @@ export function App({ idUser, onShown }: { idUser?: string | null; onShown?: () 
   );
 }
 
-/** The background message handler: one line in the developer log, nothing else. */
-export async function _messageHandler(message: PushMessage): Promise<void> {
-  developerLog(`[onBackgroundMessage] message: ${JSON.stringify(message)}`);
-}
-
 /** How long after the start the outbox begins sending what earlier runs left. */
 const OUTBOX_START_MS = 2_000;
-
-/**
- * Prepares push messaging and registers the background handler, once the first screen stands: its
- * code is not on the way of the first screen, and nothing waits for it. Should push messaging fail to
- * start, the app goes on without it.
- */
-function startPush(): void {
-  void import('./platform/push')
-    .then(async ({ push }) => {
-      try {
-        await push.initialize();
-      } catch (error) {
-        debugLog(`push ${String(error)}`);
-      }
-      push.onBackgroundMessage(_messageHandler);
-    })
-    .catch((error: unknown) => debugLog(`push ${String(error)}`));
-}
 
 /**
  * The entry point: starts sending what the outbox kept, prepares push messaging (without waiting for
@@ -107,7 +80,13 @@ export async function main(container: HTMLElement = document.getElementById('roo
       (error: unknown) => debugLog(`outbox ${String(error)}`),
     );
   }, OUTBOX_START_MS);
-  whenFirstScreenStands(startPush);
+  // Push messaging is prepared once the first screen stands: its code is not on the first screen's way.
+  whenFirstScreenStands(() => {
+    import('./pushSetUp').then(
+      ({ startPush }) => startPush(),
+      (error: unknown) => debugLog(`push ${String(error)}`),
+    );
+  });
   // The stored identity is read, and the screen it leads to loaded: the first screen is then drawn at
   // once and is the right one.
   const idUser = await new cPreferences()
@@ -139,43 +118,6 @@ export async function main(container: HTMLElement = document.getElementById('roo
   return root;
 }
 
-const VERSION_PATH = '/GetDetails?myinformation=VERSION&&sName=MVariable';
-
-/**
- * The version gate: asks the service for VERSION. The same text as this build's: push set-up, and the
- * screen already shown stays as it stands (its fields, focus and scroll): the start page at the root
- * draws the login or the home screen as the stored identity says, which is what a new root would draw.
- * Any other text: a new root on the new-version page, for the rest of the run. A failed request or an
- * empty answer ends the gate and leaves the start screen as it is.
- */
-export async function Version(showRoot: ShowRoot): Promise<void> {
-  let first;
-  try {
-    const { getAllPostVariable } = await import('./User/model/mVariable');
-    first = (await getAllPostVariable(VERSION_PATH))[0];
-  } catch {
-    return;
-  }
-  if (!first) return;
-  if (String(first.sType) !== appVersion) {
-    // The new root is drawn once its code is loaded; should that fail, the start screen stays.
-    try {
-      await AlertMessage.preload();
-    } catch (error) {
-      debugLog(`screen ${String(error)}`);
-      return;
-    }
-    showRoot(<AlertMessage />);
-    return;
-  }
-  const idUser = await new cPreferences().getPreferences('idUser').catch(() => null);
-  debugLog(`token${idUser ?? 'null'}`);
-  void import('./pushSetUp').then(
-    ({ pushSetUp }) => pushSetUp(),
-    (error: unknown) => debugLog(`push ${String(error)}`),
-  );
-}
-
 /**
  * The start screen: the login screen until a stored `idUser` has been read, then the home screen (at
  * once when the start read it before: `idUser`). The version gate starts once, when the screen is
@@ -194,7 +136,12 @@ export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | nu
     if (gateStarted.current) return;
     gateStarted.current = true;
     // Once the first screen stands: the gate's code and request are not on its way.
-    whenFirstScreenStands(() => void Version(showRoot));
+    whenFirstScreenStands(() => {
+      import('./versionGate').then(
+        ({ Version }) => Version(showRoot),
+        (error: unknown) => debugLog(`gate ${String(error)}`),
+      );
+    });
   }, [showRoot]);
 
   useEffect(() => {
@@ -234,9 +181,6 @@ const openedByName = (name: OpenedByName) =>
     await screen.preload();
     return screen;
   });
-
-/** The new-version page (src/newVersion.tsx), whose code comes only when the gate needs it. */
-const AlertMessage = loadableScreen(() => import('./newVersion').then((m) => m.AlertMessage));
 
 /** The screens that others open by name (src/navigation/registry.ts); `main` registers them. */
 export const SCREENS: ScreenTable = {

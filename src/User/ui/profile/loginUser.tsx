@@ -16,7 +16,6 @@ import {
 import { AccountHeader } from './accountHeader';
 import type { LoginFields } from './loginRequests';
 import { documentNumberRule, passwordRequiredRule } from './loginRules';
-import { RegisterUserScreen } from './screens';
 import './account.css';
 import { FIELD_LIMITS } from '../../model/fieldLimits';
 
@@ -25,6 +24,7 @@ const DialogGeneric = loadableScreen(() =>
   import('../../../widgets/dialogGeneric').then((m) => m.DialogGeneric),
 );
 const WebViewC = loadableScreen(() => import('../../../widgets/webviewcontroller').then((m) => m.WebViewC));
+const RegisterUserScreen = loadableScreen(() => import('./registerUser').then((m) => m.RegisterUser));
 const AlertDialog = loadableScreen(() => import('../../../widgets/alertDialog').then((m) => m.AlertDialog));
 
 // So do the requests of its buttons (and the records they send): the start-up carries only what the

@@ -10,7 +10,7 @@ vi.mock('virtual:pwa-register', () => ({
   },
 }));
 
-const { registerWorker } = await import('./web');
+const { registerWorker } = await import('./worker');
 
 afterEach(() => {
   registrations.length = 0;

@@ -1,11 +1,43 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { appVersion } from './config';
 import { useEntry, useNavigator, type Navigator } from './navigation';
 import { app } from './platform/app';
 import { debugLog } from './platform/debugLog';
 import { launcher, webAddress } from './platform/launcher';
+import { pushSetUp } from './pushSetUp';
+import { cPreferences } from './User/model/cPreferences';
 import { getAllPostVariable } from './User/model/mVariable';
 
-// The version gate's new-version page and dialog, loaded only when the service names another version.
+// The version gate, with its new-version page and dialog: loaded once the first screen stands.
+
+/** Replaces the whole app by a new root whose only page is `home`. */
+export type ShowRoot = (home: ReactNode) => void;
+
+const VERSION_PATH = '/GetDetails?myinformation=VERSION&&sName=MVariable';
+
+/**
+ * The version gate: asks the service for VERSION. The same text as this build's: push set-up, and the
+ * screen already shown stays as it stands (its fields, focus and scroll): the start page at the root
+ * draws the login or the home screen as the stored identity says, which is what a new root would draw.
+ * Any other text: a new root on the new-version page, for the rest of the run. A failed request or an
+ * empty answer ends the gate and leaves the start screen as it is.
+ */
+export async function Version(showRoot: ShowRoot): Promise<void> {
+  let first;
+  try {
+    first = (await getAllPostVariable(VERSION_PATH))[0];
+  } catch {
+    return;
+  }
+  if (!first) return;
+  if (String(first.sType) !== appVersion) {
+    showRoot(<AlertMessage />);
+    return;
+  }
+  const idUser = await new cPreferences().getPreferences('idUser').catch(() => null);
+  debugLog(`token${idUser ?? 'null'}`);
+  void pushSetUp();
+}
 
 /** The new-version page: nothing of its own; once laid out it opens the new-version dialog over itself. */
 export function AlertMessage() {
