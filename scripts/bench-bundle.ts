@@ -145,8 +145,11 @@ export function measureBundle(dist: string): BundleReport {
 
 const KB = 1000;
 
-/** Most JavaScript (gzip) and most bytes in all that the first screen may load. */
-export const BUDGET = { jsGzip: 90 * KB, total: 250 * KB };
+/**
+ * Most JavaScript (gzip) and most bytes in all that the first screen may load. (The JavaScript was
+ * 79.0 kB when the budget was set: React alone is about 67 kB of it.)
+ */
+export const BUDGET = { jsGzip: 80 * KB, total: 250 * KB };
 
 function kb(bytes: number): string {
   return `${(bytes / KB).toFixed(1)} kB`;
