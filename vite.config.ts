@@ -134,16 +134,16 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // What the first screen of a new citizen draws, in one chunk that index.html preloads: React,
-          // the app's start (src/main.tsx), the login screen with what it draws, and the browser's
+          // What the first screen of a new citizen draws, in two chunks that index.html preloads: React,
+          // and the app's start (src/main.tsx) with the login screen, what it draws and the browser's
           // preference store, read before anything is drawn. Left to itself the bundler makes several
           // files of them, each a request of its own, most of them found only when the one before has
-          // run; and one file compresses better than several. (What the login's buttons do comes when
-          // first needed.)
+          // run; and fewer files compress better. (What the login's buttons do comes when first needed.)
           groups: [
+            { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\// },
             {
               name: 'start',
-              test: /node_modules\/(react-dom|scheduler)\/|src\/(main|startHandover|startScreens|User\/ui\/profile\/(loginUser|account|accountHeader|loginRules)|widgets\/textinput|platform\/preferences\/(index|plain)|User\/model\/cPreferences)\./,
+              test: /src\/(main|startHandover|startScreens|User\/ui\/profile\/(loginUser|account|accountHeader|loginRules)|widgets\/textinput|platform\/preferences\/(index|plain)|User\/model\/cPreferences)\./,
             },
           ],
         },

@@ -63,6 +63,9 @@ export function App({ idUser, onShown }: { idUser?: string | null; onShown?: () 
   );
 }
 
+/** How long after the start screen is first shown the version gate starts at the latest. */
+const GATE_LATEST_MS = 1_500;
+
 /** How long after the start the outbox begins sending what earlier runs left. */
 const OUTBOX_START_MS = 2_000;
 
@@ -135,13 +138,19 @@ export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | nu
   useEffect(() => {
     if (gateStarted.current) return;
     gateStarted.current = true;
-    // Once the first screen stands: the gate's code and request are not on its way.
-    whenFirstScreenStands(() => {
+    // Once the first screen stands (its code and request are not on the first screen's way), and at
+    // the latest a moment after it is shown: on a slow line the page's load can take seconds more.
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
       import('./versionGate').then(
         ({ Version }) => Version(showRoot),
         (error: unknown) => debugLog(`gate ${String(error)}`),
       );
-    });
+    };
+    whenFirstScreenStands(start);
+    setTimeout(start, GATE_LATEST_MS);
   }, [showRoot]);
 
   useEffect(() => {
