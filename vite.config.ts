@@ -78,7 +78,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      // The icons are among the pictures the shell keeps already (listing them twice stops the worker).
+      // The install icons are not kept: the browser fetches and keeps them itself (scripts/precache.ts).
       includeManifestIcons: false,
       manifest: {
         name: 'TALVEX',
@@ -144,6 +144,17 @@ export default defineConfig({
             {
               name: 'start',
               test: /src\/(main|startHandover|startScreens|User\/ui\/profile\/(loginUser|account|accountHeader|loginRules)|widgets\/textinput|platform\/preferences\/(index|plain)|User\/model\/cPreferences)\./,
+            },
+            // What comes right after the first screen, in two files rather than a dozen (each request
+            // costs its headers twice on a first visit: the page's and the offline worker's): what the
+            // login's buttons send, and what starts once the first screen stands.
+            {
+              name: 'login-requests',
+              test: /src\/(User\/ui\/profile\/(loginRequests|rules)|User\/model\/(information|mUser|mUserValidate|mVariable|keptRequests)|widgets\/alertDialog)\./,
+            },
+            {
+              name: 'after-start',
+              test: /src\/(versionGate|pushSetUp|platform\/push\/(index|local|definitions|web)|platform\/launcher\/(index|web|address)|platform\/app\/worker|platform\/preferences\/(web|aesGcm))\./,
             },
           ],
         },

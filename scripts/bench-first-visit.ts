@@ -4,17 +4,42 @@
  *
  * The app is built for a free port and served by the reference service (fresh database), opened in
  * Debian's Chromium (CHROMIUM_PATH) on a phone-sized page with a fresh profile. The demo citizen logs
- * in; once the offline worker has taken its files in and the page is at rest, every request of the page
- * and of the worker is counted with its bytes on the wire (headers and the body as sent, compressed).
+ * in; once the offline worker has taken its files in and the page is at rest, every byte that crossed
+ * the line is counted by a relay in front of the service (the app is built for the relay's address),
+ * and each request of the page and of the worker that the network answered (not a cache) is listed
+ * with its headers and body as sent (compressed).
  * Then, without a connection, the page is opened again: the home screen must come (the citizen is
  * stored), and, the stored identity removed, the login screen. Ends with status 1 when the page fetches
  * a file more than once, the whole exceeds BENCH_FIRST_VISIT_KB (default 700 kB, 1 kB = 1,000 bytes),
  * or a screen does not come offline.
  */
+import { createConnection, createServer, type Server } from 'node:net';
 import { chromium, type Request } from '@playwright/test';
 import { logInDemoCitizen } from '../e2e/support/login';
 import { PHONE } from '../e2e/support/phone';
-import { startService } from '../e2e/support/service';
+import { freePort, startService } from '../e2e/support/service';
+
+/** A TCP relay in front of the service that counts every byte crossing it, both ways. */
+async function countingRelay(port: number, target: number): Promise<{ bytes: () => number; server: Server }> {
+  let bytes = 0;
+  const server = createServer((client) => {
+    const upstream = createConnection({ port: target, host: '127.0.0.1' });
+    client.on('data', (chunk) => (bytes += chunk.length));
+    upstream.on('data', (chunk) => (bytes += chunk.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end);
+    upstream.on('error', end);
+    client.on('close', end);
+    upstream.on('close', end);
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { bytes: () => bytes, server };
+}
 
 const BUDGET_KB = Number(process.env.BENCH_FIRST_VISIT_KB ?? 700);
 
@@ -25,7 +50,12 @@ interface Counted {
 }
 
 async function main(): Promise<void> {
-  const service = await startService();
+  // The page talks to the relay only (the app is built for its address), so that the bytes counted are
+  // the ones that crossed the line: what a cache answered never reaches it.
+  const relayPort = await freePort();
+  const service = await startService({}, { appBase: `http://127.0.0.1:${relayPort}` });
+  const relay = await countingRelay(relayPort, Number(new URL(service.base).port));
+  const origin = `http://127.0.0.1:${relayPort}`;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   let failed = false;
   try {
@@ -33,9 +63,10 @@ async function main(): Promise<void> {
     const counted: Counted[] = [];
     const count = async (request: Request) => {
       const url = new URL(request.url());
-      if (url.origin !== service.base) return;
+      if (url.origin !== origin) return;
       const sizes = await request.sizes().catch(() => null);
-      if (!sizes) return;
+      // (Answered by a cache, the browser's or the worker's: nothing crossed the line.)
+      if (!sizes || sizes.responseBodySize <= 0 || (await request.response())?.fromServiceWorker()) return;
       counted.push({
         path: url.pathname + (url.pathname.startsWith('/information/') ? '' : url.search),
         byWorker: request.serviceWorker() !== null,
@@ -48,7 +79,7 @@ async function main(): Promise<void> {
     };
     context.on('requestfinished', (request) => void count(request));
     const page = await context.newPage();
-    await logInDemoCitizen(page, service.base + '/');
+    await logInDemoCitizen(page, origin + '/');
     await page.getByRole('heading', { name: 'Noticias' }).waitFor();
     // The worker is registered a while after the page's load; its files are in once it is active.
     await page.evaluate(async () => {
@@ -84,8 +115,9 @@ async function main(): Promise<void> {
               : 'pages and the rest';
       kinds.set(kind, [...(kinds.get(kind) ?? []), file]);
     }
+    const wire = relay.bytes();
     const lines = [
-      'First visit (login, home screen, offline worker installed), bytes on the wire:',
+      'First visit (login, home screen, offline worker installed), fetched over the line (headers and body):',
       ...[...kinds].map(
         ([kind, list]) =>
           `  ${kind.padEnd(20)} ${String(list.length).padStart(4)} requests ${kB(sum(list))} kB` +
@@ -93,8 +125,9 @@ async function main(): Promise<void> {
       ),
       `  files, page          ${String(pageFiles.length).padStart(4)} requests ${kB(sum(pageFiles))} kB`,
       `  files, worker        ${String(workerFiles.length).padStart(4)} requests ${kB(sum(workerFiles))} kB`,
-      `  files in all         ${String(files.length).padStart(4)} requests ${kB(sum(files))} kB (budget ${BUDGET_KB} kB)`,
+      `  files in all         ${String(files.length).padStart(4)} requests ${kB(sum(files))} kB`,
       `  the service's answers and the push stream: ${answers.length} requests ${kB(sum(answers)).trim()} kB`,
+      `  on the wire, everything (counted by a relay in front of the service): ${kB(wire).trim()} kB (budget ${BUDGET_KB} kB)`,
       `  files the page fetched more than once: ${twice.length === 0 ? 'none' : twice.map(([p, n]) => `${p} ×${n}`).join(', ')}`,
     ];
     const cache = await page.evaluate(async () => {
@@ -103,7 +136,7 @@ async function main(): Promise<void> {
       return entries;
     });
     lines.push(`  offline cache: ${cache} files`);
-    if (twice.length > 0 || sum(files) > BUDGET_KB * 1000) failed = true;
+    if (twice.length > 0 || wire > BUDGET_KB * 1000) failed = true;
 
     // Without a connection: the home screen of the stored citizen, then the login screen.
     await context.setOffline(true);
@@ -139,6 +172,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    relay.server.close();
     await service.close();
   }
   if (failed) {

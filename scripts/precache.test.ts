@@ -84,6 +84,7 @@ describe('the files the offline worker keeps', () => {
       'assets/montserrat-latin-400-normal-A1.woff2',
       'assets/montserrat-latin-ext-400-normal-B2.woff2',
       'assets/images/TALVEX-Login.png',
+      'assets/icon-512.png',
     ];
     expect(transform(urls.map((url) => ({ url }))).manifest.map(({ url }) => url)).toEqual([
       'index.html',

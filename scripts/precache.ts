@@ -6,8 +6,11 @@ const NATIVE_ONLY = /src\/platform\/[^/]+\/native\.ts$|src\/platform\/push\/fire
 export const ON_USE_MODULES = /src\/widgets\/library\/pdfViewer\.tsx$/;
 /** The files of `ON_USE_MODULES` as the worker sees them, kept in a cache of their own when first fetched. */
 export const ON_USE_FILES = /\/assets\/(pdfViewer|pdf\.worker\.min)-[\w-]+\.m?js$/;
-/** Font subsets no text of the app needs (its Spanish texts are all in the Latin subsets). */
-const UNUSED_FONTS = /-latin-ext-[\w-]+\.woff2$/;
+/**
+ * Files the pages never draw: the font subsets no text of the app needs (its Spanish texts are all in
+ * the Latin subsets), and the install icons, which the browser fetches and keeps itself.
+ */
+const NOT_DRAWN = /-latin-ext-[\w-]+\.woff2$|^assets\/(icon-[\w-]+|apple-touch-icon)\.png$/;
 
 interface Entry {
   url: string;
@@ -17,8 +20,8 @@ interface Entry {
  * What the offline worker keeps: the files the web app can run. The plugin reads the build's chunks:
  * from the entry, every chunk reached through imports and dynamic imports, except those reached only
  * through the native platform code or the code kept on first use, with their style sheets. The
- * transform then leaves every other chunk and style sheet out of the worker's list, and the font
- * subsets no text uses; pictures, fonts and pages stay.
+ * transform then leaves every other chunk and style sheet out of the worker's list, and what the pages
+ * never draw (`NOT_DRAWN`); the other pictures, fonts and pages stay.
  */
 export function webAppFiles() {
   let kept: Set<string> | undefined;
@@ -34,7 +37,7 @@ export function webAppFiles() {
     const files = kept;
     return {
       manifest: entries.filter(({ url }) =>
-        /^assets\/[^/]+\.(m?js|css)$/.test(url) ? files.has(url) : !UNUSED_FONTS.test(url),
+        /^assets\/[^/]+\.(m?js|css)$/.test(url) ? files.has(url) : !NOT_DRAWN.test(url),
       ),
       warnings: [],
     };

@@ -60,7 +60,7 @@ export const RECOVERY_PICTURE = 'assets/images/icono-modal-olvido-c.png';
  */
 export function Login() {
   const navigator = useNavigator();
-  usePrefetch(Screens.Home, RegisterUserScreen, DialogGeneric, WebViewC, AlertDialog, LoginRequests);
+  usePrefetch(Screens.Home, LoginRequests, AlertDialog, RegisterUserScreen, DialogGeneric, WebViewC);
   const screen = useScreen();
   const form = useForm();
   const documentField = useTextController();
