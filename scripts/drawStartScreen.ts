@@ -24,10 +24,11 @@ export function transformStartMarkup(markup: string): string {
 }
 
 /**
- * The app's scripts (and the fonts' preloads, should the page still carry them) leave the head for the `app-start` template, which the
- * head's start script (`APP_START_SCRIPT`, put before the style sheets) puts back: at once for a
- * citizen who logged in before, else once the drawn login screen has been painted or half a second
- * has passed. Until then the page draws in the system's font (`data-fonts-later`).
+ * The app's scripts (and the fonts' preloads, should the page still carry them) leave the head for
+ * the `app-start` template, which the head's start script (`APP_START_SCRIPT`, put before the style
+ * sheets) puts back: at once for a citizen who logged in before, else once the drawn login screen has
+ * been painted or half a second has passed. Until then the page draws in the system's font
+ * (`data-fonts-later`).
  */
 export function deferAppStart(html: string): string {
   const deferred =
