@@ -147,14 +147,16 @@ export default defineConfig({
             },
             // What comes right after the first screen, in two files rather than a dozen (each request
             // costs its headers twice on a first visit: the page's and the offline worker's): what the
-            // login's buttons send, and what starts once the first screen stands.
+            // login's buttons send, and what starts once the first screen stands. (Neither carries a
+            // style sheet, nor the worker's registration: without a connection, a chunk whose style
+            // sheet cannot come fails to load as well.)
             {
               name: 'login-requests',
-              test: /src\/(User\/ui\/profile\/(loginRequests|rules)|User\/model\/(information|mUser|mUserValidate|mVariable|keptRequests)|widgets\/alertDialog)\./,
+              test: /src\/(User\/ui\/profile\/(loginRequests|rules)|User\/model\/(information|mUser|mUserValidate|mVariable|keptRequests))\./,
             },
             {
               name: 'after-start',
-              test: /src\/(versionGate|pushSetUp|platform\/push\/(index|local|definitions|web)|platform\/launcher\/(index|web|address)|platform\/app\/worker|platform\/preferences\/(web|aesGcm))\./,
+              test: /src\/(versionGate|pushSetUp|platform\/push\/(index|local|definitions|web)|platform\/launcher\/(index|web|address)|platform\/preferences\/(web|aesGcm))\./,
             },
           ],
         },
