@@ -147,7 +147,7 @@ const KB = 1000;
 
 /**
  * Most JavaScript (gzip) and most bytes in all that the first screen may load. (The JavaScript was
- * 79.0 kB when the budget was set: React alone is about 67 kB of it.)
+ * 79.2 kB when the budget was set: React alone is 67.2 kB of it.)
  */
 export const BUDGET = { jsGzip: 80 * KB, total: 250 * KB };
 
