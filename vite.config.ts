@@ -5,6 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defaultServiceBase } from './src/config.ts';
 import { contentSecurityPolicy, originOf } from './src/contentSecurityPolicy.ts';
 import { drawStartScreen } from './scripts/drawStartScreen.ts';
+import { ON_USE_FILES, webAppFiles } from './scripts/precache.ts';
+
+const offlineFiles = webAppFiles();
 
 /**
  * Every build carries the app's Content Security Policy as a meta tag, connecting to the service the
@@ -33,7 +36,8 @@ function policyMetaTag(): Plugin {
 
 /**
  * Preloads the fonts every first screen draws with (Montserrat 400 and 700, Lato 700, Latin): without
- * it the browser finds them only once the screen has been laid out.
+ * it the browser finds them only once the screen has been laid out. (For the home screen of a citizen
+ * who logged in before: the drawn login screen asks for them itself, see scripts/drawStartScreen.ts.)
  */
 function preloadFirstFonts(): Plugin {
   const faces = [
@@ -64,6 +68,7 @@ export default defineConfig({
     preloadFirstFonts(),
     policyMetaTag(),
     drawStartScreen(),
+    offlineFiles.plugin,
     // The installable web app: its manifest, and a service worker that keeps the app shell (the built
     // HTML, scripts, styles, fonts and pictures) so that the app opens without a connection. The
     // service's answers are never kept: only the precached files are served from the cache. The worker
@@ -73,7 +78,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      // The icons are among the pictures the shell keeps already (listing them twice stops the worker).
+      // The install icons are not kept: the browser fetches and keeps them itself (scripts/precache.ts).
       includeManifestIcons: false,
       manifest: {
         name: 'TALVEX',
@@ -95,6 +100,17 @@ export default defineConfig({
       workbox: {
         // Every browser the app supports reads WOFF2: the older WOFF files of the fonts stay out.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpeg,jpg,svg}'],
+        // Only what the web app runs: neither the native shells' code nor the font subsets no text
+        // uses (scripts/precache.ts); the PDF viewer is kept once it has been used (below).
+        manifestTransforms: [offlineFiles.transform],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => ON_USE_FILES.test(url.pathname),
+            // The files carry their content's hash in their names: a kept one never changes.
+            handler: 'CacheFirst',
+            options: { cacheName: 'talvex-on-use', expiration: { maxEntries: 4 } },
+          },
+        ],
         // The shell is index.html at the app's own address; every other address of the service (its
         // protocol, documents, push stream, demo pages) goes to the network as it is.
         navigateFallback: null,
@@ -113,17 +129,34 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // Every browser the app supports preloads modules itself: the polyfill would only weigh on the start.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // What the first screen of a new citizen needs, in one chunk that index.html preloads: the login
-          // screen with what it uses, and the browser's preference and credential stores, read before
-          // anything is drawn. Left to itself the bundler makes eleven small files of them, each a request
-          // of its own, most of them found only when the one before has run.
+          // What the first screen of a new citizen draws, in two chunks that index.html preloads: React,
+          // and the app's start (src/main.tsx) with the login screen, what it draws and the browser's
+          // preference store, read before anything is drawn. Left to itself the bundler makes several
+          // files of them, each a request of its own, most of them found only when the one before has
+          // run; and fewer files compress better. (What the login's buttons do comes when first needed.)
           groups: [
+            { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\// },
             {
               name: 'start',
-              test: /src\/(User\/ui\/profile\/(loginUser|account|accountHeader|rules)|widgets\/(textinput|alertDialog)|platform\/preferences\/(plain|web|aesGcm))\.|@capacitor\/preferences\/dist\/esm\/web\.js/,
+              test: /src\/(main|startHandover|startScreens|User\/ui\/profile\/(loginUser|account|accountHeader|loginRules)|widgets\/textinput|platform\/preferences\/(index|plain)|User\/model\/cPreferences)\./,
+            },
+            // What comes right after the first screen, in two files rather than a dozen (each request
+            // costs its headers twice on a first visit: the page's and the offline worker's): what the
+            // login's buttons send, and what starts once the first screen stands. (Neither carries a
+            // style sheet, nor the worker's registration: without a connection, a chunk whose style
+            // sheet cannot come fails to load as well.)
+            {
+              name: 'login-requests',
+              test: /src\/(User\/ui\/profile\/(loginRequests|rules)|User\/model\/(information|mUser|mUserValidate|mVariable|keptRequests))\./,
+            },
+            {
+              name: 'after-start',
+              test: /src\/(versionGate|pushSetUp|platform\/push\/(index|local|definitions|web)|platform\/launcher\/(index|web|address)|platform\/preferences\/(web|aesGcm))\./,
             },
           ],
         },

@@ -93,6 +93,27 @@ test.describe('installable web app', () => {
     await context.setOffline(false);
   });
 
+  test('a first start that goes offline before the worker is registered gets it once the connection is back', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(loginScreen(page)).toBeVisible();
+    // Offline before the worker's registration (3 s after the page's load): its code cannot come.
+    await context.setOffline(true);
+    await page.waitForTimeout(4_000);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
+    ).toBeNull();
+
+    await context.setOffline(false);
+    // The registration is tried again: the worker comes, and takes the shell in.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    expect(await page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0);
+  });
+
   test.describe('a new version', () => {
     let service: RunningService;
     test.beforeAll(async () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { logInDemoCitizen } from './support/login';
+import { DEMO_CITIZEN, logInDemoCitizen } from './support/login';
 
 const SCREENSHOTS = 'test-results/screenshots';
 
@@ -59,8 +59,6 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
     await page.screenshot({ path: `${SCREENSHOTS}/login-before-the-app.png` });
     const drawn = await boxes(page);
-    // Until the app runs, nothing can be typed into it: it would be lost when the app draws anew.
-    expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(true);
     // Its looks come from the page's start script (the policy lets no style attribute through).
     await expect(page.getByRole('button', { name: 'Ingresar' })).toHaveCSS(
       'background-color',
@@ -73,7 +71,7 @@ test.describe('start-up', () => {
     await gate;
     expect(await boxes(page)).toEqual(drawn);
     await expect(page.locator('.nav-root')).toHaveCount(1);
-    expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(false);
+    await expect(page.locator('#root')).toHaveAttribute('data-taken', '');
     await page.getByLabel('Número de documento o nit').fill('1032456789');
     await expect(page.getByLabel('Número de documento o nit')).toHaveValue('1032456789');
   });
@@ -106,6 +104,98 @@ test.describe('start-up', () => {
     const box = await root.boundingBox();
     expect(box!.width).toBeLessThanOrEqual(430);
     expect(box!.x).toBeGreaterThan(400);
+  });
+});
+
+test.describe('start-up on a slow phone', () => {
+  // A slow line and a slow phone, applied by the browser itself: 1.6 Mbps, 150 ms, CPU 4 times slower.
+  async function throttle(page: Page) {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+
+  /**
+   * A citizen who taps and types as soon as the login screen shows: the document field, the password
+   * field, "Ingresar". Gives whether the app had taken the screen over before each of them.
+   */
+  async function typeFromFirstPaint(page: Page) {
+    const taken = () =>
+      page
+        .locator('#root[data-taken]')
+        .count()
+        .then((count) => count > 0);
+    await page.goto('/', { waitUntil: 'commit' });
+    const documentField = page.getByLabel('Número de documento o nit');
+    await documentField.waitFor();
+    const steps: boolean[] = [];
+    steps.push(await taken());
+    await documentField.tap();
+    await page.keyboard.type(DEMO_CITIZEN.document);
+    steps.push(await taken());
+    await page.getByLabel('Contraseña', { exact: true }).tap();
+    await page.keyboard.type(DEMO_CITIZEN.password);
+    steps.push(await taken());
+    await page.getByRole('button', { name: 'Ingresar' }).tap();
+    return steps;
+  }
+
+  test('what a citizen types and taps from the first paint logs in, on a first and a second visit', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    await throttle(page);
+    const first = await typeFromFirstPaint(page);
+    // The typed document number and password log the citizen in: the home screen comes.
+    await expect(page.getByRole('heading', { name: 'Noticias' })).toBeVisible({ timeout: 30_000 });
+    await page.screenshot({ path: `${SCREENSHOTS}/slow-login-home.png` });
+
+    // A second visit of a citizen who is not logged in, with the files the first one left.
+    // (Forgotten on a page of the app's address that runs none of its code: the app writes the stored
+    // identity without waiting, and might still be writing it.)
+    await page.goto('/favicon.svg');
+    await page.evaluate(() => localStorage.clear());
+    const second = await typeFromFirstPaint(page);
+    await expect(page.getByRole('heading', { name: 'Noticias' })).toBeVisible({ timeout: 30_000 });
+    testInfo.annotations.push({
+      type: 'taken over before the steps (first paint, document, password)',
+      description: JSON.stringify({ first, second }),
+    });
+  });
+
+  test('the version gate leaves the login screen as it stands: its fields, the focus, the caret', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await throttle(page);
+    // The gate's answer is held back until the citizen has typed.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/myinformation=VERSION/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const documentField = page.getByLabel('Número de documento o nit');
+    await documentField.tap();
+    await page.keyboard.type('10324');
+    await page.keyboard.press('ArrowLeft');
+    const answered = page.waitForResponse(/myinformation=VERSION/);
+    const stream = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/messaging');
+    release();
+    await answered;
+    await stream;
+    await expect(documentField).toHaveValue('10324');
+    await expect(documentField).toBeFocused();
+    expect(await documentField.evaluate((field: HTMLInputElement) => field.selectionStart)).toBe(4);
+    await page.keyboard.type('6');
+    await expect(documentField).toHaveValue('103264');
   });
 });
 

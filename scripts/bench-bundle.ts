@@ -145,8 +145,11 @@ export function measureBundle(dist: string): BundleReport {
 
 const KB = 1000;
 
-/** Most JavaScript (gzip) and most bytes in all that the first screen may load. */
-export const BUDGET = { jsGzip: 90 * KB, total: 250 * KB };
+/**
+ * Most JavaScript (gzip) and most bytes in all that the first screen may load. (The JavaScript was
+ * 79.2 kB when the budget was set: React alone is 67.2 kB of it.)
+ */
+export const BUDGET = { jsGzip: 80 * KB, total: 250 * KB };
 
 function kb(bytes: number): string {
   return `${(bytes / KB).toFixed(1)} kB`;
@@ -246,8 +249,8 @@ async function firstScreenRequests(dist: string): Promise<string[]> {
     );
     await page.goto(origin + '/', { waitUntil: 'load' });
     // The first screen is drawn when it shows text, its fonts are in and its pictures loaded, the app
-    // has taken it over (the screen index.html carries stays inert until then), and it stays so for a
-    // few frames.
+    // has taken it over (the screen index.html carries is marked data-taken then), and it stays so for
+    // a few frames.
     // (A string: the script runner would wrap named functions in helpers the page does not have.)
     const drawnAt = await page.evaluate<number>(`new Promise((resolve) => {
       let steady = 0;
@@ -255,7 +258,7 @@ async function firstScreenRequests(dist: string): Promise<string[]> {
         const root = document.getElementById('root');
         const ready =
           (root?.textContent ?? '').trim() !== '' &&
-          !root?.inert &&
+          !!root?.hasAttribute('data-taken') &&
           document.fonts.status === 'loaded' &&
           [...document.images].every((image) => image.complete);
         steady = ready ? steady + 1 : 0;

@@ -128,8 +128,8 @@ async function logIn(chromePort: number, origin: string): Promise<void> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chromePort}` });
   try {
     const page = await browser.newPage();
-    // The version gate draws the login screen anew once VERSION has been read, and then listens for
-    // push messages: what is typed before that would be lost.
+    // Typed once the version gate has answered and push messages are listened to, as the journeys do
+    // (what is typed earlier is kept as well).
     const gatePassed = page.waitForRequest(
       (request) => new URL(request.url()).pathname === '/push/messaging',
     );

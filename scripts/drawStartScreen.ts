@@ -3,6 +3,8 @@ import { APP_START_SCRIPT, START_SCRIPT } from '../src/startScript.ts';
 
 /** The module that draws the start screen as markup (`startMarkup()`). */
 const START_MARKUP_MODULE = '/src/startMarkup.tsx';
+/** A font's preload (vite.config.ts's `preloadFirstFonts`). */
+const FONT_PRELOAD = /<link rel="preload" as="font"[^>]*>\s*/g;
 /** The home screen's module: what a citizen who logged in before sees first. */
 const HOME_MODULE = /src\/User\/ui\/general\/menu\.tsx$/;
 
@@ -22,10 +24,11 @@ export function transformStartMarkup(markup: string): string {
 }
 
 /**
- * The app's scripts and the fonts' preloads leave the head for the `app-start` template, which the
- * head's start script (`APP_START_SCRIPT`, put before the style sheets) puts back: at once for a
- * citizen who logged in before, else once the drawn login screen has been painted or half a second
- * has passed. Until then the page draws in the system's font (`data-fonts-later`).
+ * The app's scripts (and the fonts' preloads, should the page still carry them) leave the head for
+ * the `app-start` template, which the head's start script (`APP_START_SCRIPT`, put before the style
+ * sheets) puts back: at once for a citizen who logged in before, else once the drawn login screen has
+ * been painted or half a second has passed. Until then the page draws in the system's font
+ * (`data-fonts-later`).
  */
 export function deferAppStart(html: string): string {
   const deferred =
@@ -117,20 +120,25 @@ export function drawStartScreen(): Plugin {
           [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => match[1]!),
         );
         const home = chunkFiles(context.bundle ?? {}, HOME_MODULE, loadedAlready);
+        // The fonts' preloads serve the home screen only, which the app draws once its code has run:
+        // the drawn login screen asks for its fonts itself once it may use them (a preload beside that
+        // fetched each font twice).
+        const fonts = [...html.matchAll(FONT_PRELOAD)].map((match) => match[0].trim());
         const preloads = [
           ...home.scripts.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
           ...home.styles.map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
+          ...fonts,
         ];
         const template = `<template id="home-preloads">${preloads.join('')}</template>`;
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
         return (
-          deferAppStart(html)
+          deferAppStart(html.replace(FONT_PRELOAD, ''))
             .replace('</head>', `${template}</head>`)
-            // The drawn screen stays inert (nothing can be typed into it) until the app has taken it over,
-            // so that nothing typed meanwhile is lost.
+            // The drawn screen takes input at once; the app carries what was typed and tapped over when
+            // it takes the screen over (src/startHandover.ts).
             .replace(
               '<div id="root"></div>',
-              `<div id="root" inert="" data-unshaped="">${body}</div><script>${START_SCRIPT}</script>`,
+              `<div id="root" data-unshaped="">${body}</div><script>${START_SCRIPT}</script>`,
             )
         );
       },

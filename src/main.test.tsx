@@ -8,6 +8,7 @@ import { installMemoryPreferences } from './test/fakes/preferences';
 import { scripted, type Answer } from './test/scriptedServer';
 import { App, main } from './main';
 import { startMarkup } from './startMarkup';
+import { START_SCRIPT } from './startScript';
 
 let fakes: FakePlatform;
 let stored: Map<string, string>;
@@ -30,7 +31,10 @@ function start(platform: PlatformName = 'android', preferences: Record<string, s
 
 /** Waits until the version request has been answered and acted on. */
 async function gateDone(requests = 1) {
-  await waitFor(() => expect(scripted().requests.length).toBeGreaterThanOrEqual(requests));
+  // (The gate starts once the first screen has stood a moment.)
+  await waitFor(() => expect(scripted().requests.length).toBeGreaterThanOrEqual(requests), {
+    timeout: 5000,
+  });
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
@@ -58,8 +62,9 @@ describe('start-up and version gate', () => {
     start('android', { idUser: '57' });
     // The home screen loads on demand: allow for a slow first load.
     expect(await screen.findByRole('heading', { name: 'Noticias' }, { timeout: 5000 })).toBeInTheDocument();
-    await gateDone();
-    expect(debugLines()).toEqual(expect.arrayContaining(['main 57', 'token57']));
+    await waitFor(() => expect(debugLines()).toEqual(expect.arrayContaining(['main 57', 'token57'])), {
+      timeout: 5000,
+    });
     expect(screen.queryByText('¡Bienvenido!')).toBeNull();
     // The home screen's own push set-up has ended before the next case installs its fakes.
     await waitFor(() => expect(stored.get('tokenfb')).toBe('token-de-servicio'));
@@ -178,7 +183,7 @@ describe('main', () => {
     const container = document.body.appendChild(document.createElement('div'));
     const root = await main(container);
     try {
-      expect(fakes.push.initialized).toBe(1);
+      await waitFor(() => expect(fakes.push.initialized).toBe(1));
       expect(await screen.findByText('¡Bienvenido!', {}, { timeout: 5000 })).toBeInTheDocument();
       expect(fakes.app.keptForOffline).toBe(true);
       clearDebugLines();
@@ -192,11 +197,13 @@ describe('main', () => {
     }
   });
 
-  /** A container holding the start screen as index.html carries it: the app's markup, inert. */
+  /** A container holding the start screen as index.html carries it, its start script run. */
   async function drawnContainer() {
     const container = document.body.appendChild(document.createElement('div'));
-    container.setAttribute('inert', '');
+    container.id = 'root';
+    // (Its looks as the app draws them: the start script finds no `data-style` to set.)
     container.innerHTML = await startMarkup();
+    new Function(START_SCRIPT)();
     return container;
   }
 
@@ -209,7 +216,7 @@ describe('main', () => {
     const field = container.querySelector('input')!;
     const root = await main(container);
     try {
-      await waitFor(() => expect(container.hasAttribute('inert')).toBe(false));
+      await waitFor(() => expect(container.hasAttribute('data-taken')).toBe(true));
       // The same elements, now the app's: typing reaches the screen's field.
       expect(container.querySelector('input')).toBe(field);
       await userEvent.type(screen.getByLabelText('Número de documento o nit'), '1032');
@@ -217,6 +224,43 @@ describe('main', () => {
       expect(errors).not.toHaveBeenCalled();
     } finally {
       errors.mockRestore();
+      act(() => root.unmount());
+      container.remove();
+    }
+  });
+
+  it('carries over what was typed and tapped on the drawn login screen before the app took it over', async () => {
+    scripted().reply((request) => (request.target.includes('VERSION') ? variable('3') : { body: '[]' }));
+    fakes = installFakePlatform('android');
+    installMemoryPreferences();
+    const container = await drawnContainer();
+    const [documentField, passwordField] = [...container.querySelectorAll('input')];
+    // The page's own inputs, before any script of the app runs.
+    documentField!.value = '1032456789';
+    passwordField!.value = 'Belcora2024';
+    passwordField!.focus();
+    [...container.querySelectorAll('button')].find((button) => button.textContent === 'Ingresar')!.click();
+    const root = await main(container);
+    try {
+      // The tap is made again with the typed values: the login is asked for and answered.
+      expect(
+        await screen.findByRole('dialog', { name: 'Usuario y/o contraseña incorrecta' }, { timeout: 5000 }),
+      ).toBeInTheDocument();
+      const login = scripted().requests.find((request) => request.target.includes('sName=MUser'));
+      expect(decodeURIComponent(login!.target)).toContain('"sDocumentNumber":"1032456789"');
+      expect(decodeURIComponent(login!.target)).toContain('"sPassword":"Belcora2024"');
+      act(() => screen.getByTestId('barrier').click());
+      await gateDone(2);
+      // The gate kept the screen as it stands: the same fields, their text, and the focus (back from the
+      // dialog).
+      expect(container.querySelectorAll('input')[0]).toBe(documentField);
+      expect(documentField).toHaveValue('1032456789');
+      expect(passwordField).toHaveValue('Belcora2024');
+      expect(document.activeElement).toBe(passwordField);
+      // The typed text is the screen's own now: it stays through a redraw of the field.
+      await userEvent.click(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+      expect(passwordField).toHaveValue('Belcora2024');
+    } finally {
       act(() => root.unmount());
       container.remove();
     }
@@ -232,7 +276,6 @@ describe('main', () => {
       expect(await screen.findByRole('heading', { name: 'Noticias' })).toBeInTheDocument();
       expect(screen.queryByText('¡Bienvenido!')).toBeNull();
       expect(container.querySelectorAll('.nav-root')).toHaveLength(1);
-      await waitFor(() => expect(container.hasAttribute('inert')).toBe(false));
     } finally {
       act(() => root.unmount());
       container.remove();

@@ -11,34 +11,28 @@ import {
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './styles/index.css';
 import './main.css';
-import { appVersion } from './config';
 import {
   drawsWith,
   loadableScreen,
   NavigatorRoot,
   registerScreens,
-  useEntry,
-  useNavigator,
-  whenDrawable,
-  type Navigator,
+  whenFirstScreenStands,
   type ScreenTable,
 } from './navigation';
 import { app } from './platform/app';
-import { debugLog, developerLog } from './platform/debugLog';
-import { launcher, webAddress } from './platform/launcher';
-import { push, type PushMessage } from './platform/push';
-import { pushSetUp } from './pushSetUp';
+import { debugLog } from './platform/debugLog';
+import { takeOverDrawnScreen, TAKEN_ATTRIBUTE } from './startHandover';
 import type { OpenedByName } from './screenTable';
+import type { ShowRoot } from './versionGate';
 import { HomeScreen, LoginScreen } from './startScreens';
 import { cPreferences } from './User/model/cPreferences';
-import { getAllPostVariable } from './User/model/mVariable';
-
-/** Replaces the whole app by a new root whose only page is `home`. */
-type ShowRoot = (home: ReactNode) => void;
 
 const AppRootContext = createContext<ShowRoot>(() => {
   throw new Error('MyHomePage stands outside <App>');
 });
+
+/** Called by the start page once it stands drawn: the app's `onShown`. */
+const ShownContext = createContext<() => void>(() => {});
 
 /**
  * The app root: one navigator whose first page is `MyHomePage`. Replacing the root (the version gate
@@ -54,30 +48,30 @@ export function App({ idUser, onShown }: { idUser?: string | null; onShown?: () 
   const showRoot = useRef<ShowRoot>((home) =>
     startTransition(() => setRoot((old) => ({ key: old.key + 1, home }))),
   );
+  // Told once the start page stands drawn (hydrated, when the page carried it): see MyHomePage.
   const shownOnce = useRef(onShown);
-  useEffect(() => {
+  const [shown] = useState(() => () => {
     shownOnce.current?.();
     shownOnce.current = undefined;
-  }, []);
+  });
   return (
     <AppRootContext value={showRoot.current}>
-      <NavigatorRoot key={root.key} initial={root.home} />
+      <ShownContext value={shown}>
+        <NavigatorRoot key={root.key} initial={root.home} />
+      </ShownContext>
     </AppRootContext>
   );
 }
 
-/** The background message handler: one line in the developer log, nothing else. */
-export async function _messageHandler(message: PushMessage): Promise<void> {
-  developerLog(`[onBackgroundMessage] message: ${JSON.stringify(message)}`);
-}
+/** How long after the start screen is first shown the version gate starts at the latest. */
+const GATE_LATEST_MS = 1_500;
 
 /** How long after the start the outbox begins sending what earlier runs left. */
 const OUTBOX_START_MS = 2_000;
 
 /**
- * The entry point: starts sending what the outbox kept, prepares push messaging and waits for it,
- * registers the background handler, then shows the app, and keeps its shell for use without a
- * connection. Should push messaging fail to start, the app is shown all the same (without it).
+ * The entry point: starts sending what the outbox kept, prepares push messaging (without waiting for
+ * it) and the background handler, shows the app, and keeps its shell for use without a connection.
  */
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
   registerScreens(SCREENS);
@@ -89,32 +83,33 @@ export async function main(container: HTMLElement = document.getElementById('roo
       (error: unknown) => debugLog(`outbox ${String(error)}`),
     );
   }, OUTBOX_START_MS);
-  // The stored identity is read, and the screen it leads to loaded, while push messaging starts: the
-  // first screen is then drawn at once and is the right one.
-  const firstScreen = new cPreferences()
+  // Push messaging is prepared once the first screen stands: its code is not on the first screen's way.
+  whenFirstScreenStands(() => {
+    import('./pushSetUp').then(
+      ({ startPush }) => startPush(),
+      (error: unknown) => debugLog(`push ${String(error)}`),
+    );
+  });
+  // The stored identity is read, and the screen it leads to loaded: the first screen is then drawn at
+  // once and is the right one.
+  const idUser = await new cPreferences()
     .getPreferences('idUser')
     .catch(() => null)
     .then(async (idUser) => {
       await (idUser === null ? LoginScreen : HomeScreen).preload().catch(() => undefined);
       return idUser;
     });
-  try {
-    await push.initialize();
-  } catch (error) {
-    debugLog(`push ${String(error)}`);
-  }
-  push.onBackgroundMessage(_messageHandler);
-  const idUser = await firstScreen;
-  // The page may come with the login screen drawn (index.html), inert until the app has taken it over.
-  const drawn = container.querySelector(':scope > .nav-root') !== null;
+  // The page may come with the login screen drawn (index.html): the citizen may have typed into it and
+  // tapped it meanwhile, which the app carries over once it has taken the markup over as it stands.
+  const drawn = container.querySelector(':scope > .nav-root') !== null && idUser === null;
+  const handOver = drawn ? takeOverDrawnScreen(container) : () => container.setAttribute(TAKEN_ATTRIBUTE, '');
   const shown = (
     <StrictMode>
-      <App idUser={idUser} onShown={() => container.removeAttribute('inert')} />
+      <App idUser={idUser} onShown={handOver} />
     </StrictMode>
   );
   let root: Root;
-  if (drawn && idUser === null) {
-    // The app takes the drawn markup over as it stands.
+  if (drawn) {
     root = hydrateRoot(container, shown);
   } else {
     container.replaceChildren();
@@ -126,53 +121,36 @@ export async function main(container: HTMLElement = document.getElementById('roo
   return root;
 }
 
-const VERSION_PATH = '/GetDetails?myinformation=VERSION&&sName=MVariable';
-
-/**
- * The version gate: asks the service for VERSION. The same text as this build's: push set-up, and a new
- * root on the login or home screen. Any other text: a new root on the new-version page, for the rest of
- * the run. A failed request or an empty answer ends the gate and leaves the start screen as it is.
- */
-export async function Version(showRoot: ShowRoot): Promise<void> {
-  let first;
-  try {
-    first = (await getAllPostVariable(VERSION_PATH))[0];
-  } catch {
-    return;
-  }
-  if (!first) return;
-  if (String(first.sType) !== appVersion) {
-    showRoot(<AlertMessage />);
-    return;
-  }
-  const idUser = await new cPreferences().getPreferences('idUser').catch(() => null);
-  debugLog(`token${idUser ?? 'null'}`);
-  void pushSetUp();
-  const home = idUser === null ? <LoginScreen /> : <HomeScreen />;
-  // The new root is drawn once its screen's code is loaded; should that fail, the start screen stays.
-  try {
-    await whenDrawable(home);
-  } catch (error) {
-    debugLog(`screen ${String(error)}`);
-    return;
-  }
-  showRoot(home);
-}
-
 /**
  * The start screen: the login screen until a stored `idUser` has been read, then the home screen (at
  * once when the start read it before: `idUser`). The version gate starts once, when the screen is
- * first shown, and is not waited for.
+ * first shown and has stood a moment, and is not waited for.
  */
 export function MyHomePage({ idUser: readBefore = null }: { idUser?: string | null }) {
   const showRoot = use(AppRootContext);
+  const shown = use(ShownContext);
   const [idUser, setIdUser] = useState<string | null>(readBefore);
   const gateStarted = useRef(false);
+
+  // (The page's own effect: it runs once the screen inside it has been drawn, or hydrated.)
+  useEffect(shown, [shown]);
 
   useEffect(() => {
     if (gateStarted.current) return;
     gateStarted.current = true;
-    void Version(showRoot);
+    // Once the first screen stands (its code and request are not on the first screen's way), and at
+    // the latest a moment after it is shown: on a slow line the page's load can take seconds more.
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      import('./versionGate').then(
+        ({ Version }) => Version(showRoot),
+        (error: unknown) => debugLog(`gate ${String(error)}`),
+      );
+    };
+    whenFirstScreenStands(start);
+    setTimeout(start, GATE_LATEST_MS);
   }, [showRoot]);
 
   useEffect(() => {
@@ -226,78 +204,3 @@ export const SCREENS: ScreenTable = {
   EnvironmentHub: openedByName('EnvironmentHub'),
   YouthHub: openedByName('YouthHub'),
 };
-
-/** The new-version page: nothing of its own; once laid out it opens the new-version dialog over itself. */
-export function AlertMessage() {
-  const navigator = useNavigator();
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void _Alert(navigator);
-  }, [navigator]);
-  return <div className="alert-message-page" />;
-}
-
-/** Opens the new-version dialog; completes once it is open. A tap outside or back closes it. */
-export async function _Alert(navigator: Navigator): Promise<void> {
-  void navigator.showDialog(<NewVersionDialog />, { barrierDismissible: true });
-}
-
-/** The store address held by the server variable `name`: null when the request fails or the list is empty. */
-async function storeAddress(name: 'RUTAANDROID' | 'RUTAIOS'): Promise<string | null> {
-  try {
-    const first = (await getAllPostVariable(`/GetDetails?myinformation=${name}&&sName=MVariable`))[0];
-    return first ? String(first.sType) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Opens a store address in the external browser or store app, when it is an http(s) address. */
-async function openStore(address: string): Promise<void> {
-  const checked = webAddress(address);
-  if (checked === null) {
-    debugLog(`refused store address ${address}`);
-    return;
-  }
-  await launcher.open(checked);
-}
-
-/**
- * "Aceptar": on a phone, the store address of its platform in the store app (the dialog stays open);
- * in a browser, the app is loaded again, which brings the new version.
- */
-async function acceptNewVersion(): Promise<void> {
-  const platform = app.platform();
-  if (platform === 'web') {
-    app.reload();
-    return;
-  }
-  const android = await storeAddress('RUTAANDROID');
-  if (android === null) return;
-  const ios = await storeAddress('RUTAIOS');
-  if (ios === null) return;
-  if (platform === 'android') {
-    debugLog('is a Andriod');
-    await openStore(android);
-  } else {
-    debugLog('is a IOS');
-    await openStore(ios);
-  }
-}
-
-function NewVersionDialog() {
-  const { labelId } = useEntry();
-  return (
-    <div className="new-version-dialog">
-      <h2 id={labelId}>Nueva versión</h2>
-      <p>Existe una nueva versión de TALVEX</p>
-      <div className="actions">
-        <button type="button" onClick={() => void acceptNewVersion()}>
-          Aceptar
-        </button>
-      </div>
-    </div>
-  );
-}

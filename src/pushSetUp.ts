@@ -1,5 +1,6 @@
 import { app } from './platform/app';
-import { push } from './platform/push';
+import { debugLog, developerLog } from './platform/debugLog';
+import { push, type PushMessage } from './platform/push';
 import { cPreferences } from './User/model/cPreferences';
 
 /**
@@ -22,4 +23,22 @@ export async function pushSetUp(): Promise<void> {
   } catch {
     // no token this time
   }
+}
+
+/** The background message handler: one line in the developer log, nothing else. */
+export async function _messageHandler(message: PushMessage): Promise<void> {
+  developerLog(`[onBackgroundMessage] message: ${JSON.stringify(message)}`);
+}
+
+/**
+ * Prepares push messaging and registers the background handler (the app starts it once its first
+ * screen stands, and waits for nothing). Should push messaging fail to start, the app goes on without.
+ */
+export async function startPush(): Promise<void> {
+  try {
+    await push.initialize();
+  } catch (error) {
+    debugLog(`push ${String(error)}`);
+  }
+  push.onBackgroundMessage(_messageHandler);
 }

@@ -7,7 +7,9 @@
  * - otherwise the drawn screen takes its looks: its elements carry them as `data-style`, because the
  *   app's policy lets no style attribute of the page's text through, but lets a script set them; the
  *   markup is then as the app draws it, and the app takes it over as it stands. The page keeps the
- *   drawn screen hidden until then (`data-unshaped`).
+ *   drawn screen hidden until then (`data-unshaped`). The screen takes input at once: what is typed
+ *   stays in its fields, and the last button tapped before the app has taken it over (`data-taken`)
+ *   is kept on the root (`talvexTapped`), for the app to tap again (src/startHandover.ts).
  * Written as old-fashioned script, so that every browser the app supports runs it as it is. The Content
  * Security Policy lets exactly this text run, by its hash: change one, change both (a test checks).
  */
@@ -17,6 +19,8 @@ export const START_SCRIPT =
   'r.removeAttribute("data-unshaped");' +
   'if(s){r.innerHTML="";var t=document.getElementById("home-preloads");' +
   'if(t)document.head.appendChild(t.content.cloneNode(true));return}' +
+  'r.addEventListener("click",function(v){var b=v.target;b=b&&b.closest?b.closest("button"):null;' +
+  'if(b&&!r.hasAttribute("data-taken"))r.talvexTapped=b},true);' +
   'var e=r.querySelectorAll("[data-style]");' +
   'for(var i=0;i<e.length;i++){e[i].style.cssText=e[i].getAttribute("data-style");' +
   'e[i].removeAttribute("data-style")}})()';
@@ -45,4 +49,4 @@ export const APP_START_SCRIPT =
 export const APP_START_SCRIPT_SOURCE = "'sha256-/89/FfkTyr0Afiz8KXhixKspTpttArquzcnbgP5bSU4='";
 
 /** The policy's source that lets `START_SCRIPT` run. */
-export const START_SCRIPT_SOURCE = "'sha256-36xQUCuCSW6J3U/h87ueVygvTQPtxHP1aRxwTV1Yv/I='";
+export const START_SCRIPT_SOURCE = "'sha256-wH5Ic043mn6eI1Em7vPFTqphAiFhrxhTwuFoHICnl60='";

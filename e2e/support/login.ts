@@ -4,9 +4,9 @@ import type { Page } from '@playwright/test';
 export const DEMO_CITIZEN = { document: '1032456789', password: 'Belcora2024' } as const;
 
 /**
- * Opens the app at `address` and logs the citizen in through the login screen. It types only once
- * the version gate has drawn the app anew (it then listens to the push relay): what is typed before
- * would be gone.
+ * Opens the app at `address` and logs the citizen in through the login screen. It types once the
+ * version gate has answered (the app then listens to the push relay, which journeys may count on);
+ * what is typed earlier is kept as well (e2e/start.e2e.ts).
  */
 export async function logIn(
   page: Page,

@@ -41,6 +41,17 @@ function afterLoad(run: () => void): () => void {
 }
 
 /**
+ * Runs `run` at the first idle moment once the first screen has had its turn (see `afterLoad`): for
+ * work the first screen does not need. Returns the cancel.
+ */
+export function whenFirstScreenStands(run: () => void): () => void {
+  let cancel = afterLoad(() => {
+    cancel = whenIdle(run);
+  });
+  return () => cancel();
+}
+
+/**
  * Loads the code of `screens` that is not loaded yet while the phone is idle, one screen per idle
  * moment, after the page's own load; returns the function that stops what has not started. A load
  * that fails (no connection) is left for the opening itself to try again.

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 
 /** Removes a listener. */
 export type Unsubscribe = () => void;
@@ -22,14 +22,14 @@ export function choose<T>(web: T, loadNative: () => Promise<T>): Chosen<T> {
   return {
     get() {
       if (installed !== undefined) return Promise.resolve(installed);
-      platform ??= Capacitor.isNativePlatform()
+      platform ??= isNativeShell()
         ? loadNative().then((impl) => (loaded = impl))
         : Promise.resolve((loaded = web));
       return platform;
     },
     peek() {
       if (installed !== undefined) return installed;
-      if (loaded === undefined && !Capacitor.isNativePlatform()) loaded = web;
+      if (loaded === undefined && !isNativeShell()) loaded = web;
       return loaded;
     },
     set(impl) {

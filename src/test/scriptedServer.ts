@@ -19,6 +19,8 @@ export interface Answer {
   hangUp?: boolean;
   /** Further answer headers. */
   headers?: Record<string, string>;
+  /** Answer only once this has settled (a slow service). */
+  after?: Promise<unknown>;
 }
 
 type Script = (request: Received) => Answer;
@@ -51,6 +53,14 @@ export class ScriptedServer {
         const self = holder.self!;
         self.requests.push(received);
         const answer = self.script(received);
+        if (answer.after) {
+          const later = { ...answer, after: undefined };
+          void answer.after.finally(() => respond(later));
+        } else {
+          respond(answer);
+        }
+      });
+      const respond = (answer: Answer) => {
         if (answer.hangUp) {
           req.socket.destroy();
           return;
@@ -61,7 +71,7 @@ export class ScriptedServer {
         if (type !== null) headers['content-type'] = type;
         res.writeHead(answer.status ?? 200, headers);
         res.end(answer.body ?? '');
-      });
+      };
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as { port: number };

@@ -16,9 +16,14 @@ export interface ButtonGenericProps {
   borderColor: string;
   /** Label size; the default text size when absent. */
   fontSize?: number;
+  /**
+   * The work the button started is under way: it shows a turning ring before its label, tells
+   * assistive technology that it is busy, and taps do nothing until it is over.
+   */
+  busy?: boolean;
 }
 
-/** A rectangular button with a coloured fill and border; a tap shows a ripple and runs `onTap`. */
+/** A rectangular button with a coloured fill and border; a tap shows a ripple and runs `onTap` (unless `busy`). */
 export function ButtonGeneric({
   text,
   width,
@@ -28,6 +33,7 @@ export function ButtonGeneric({
   textColor,
   borderColor,
   fontSize,
+  busy = false,
 }: ButtonGenericProps) {
   const style: CSSProperties = {
     width: width === undefined ? undefined : `${width}px`,
@@ -42,8 +48,11 @@ export function ButtonGeneric({
       type="button"
       className="button-generic tap-area"
       data-fixed-width={width !== undefined || undefined}
+      data-busy={busy || undefined}
+      aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
       style={style}
-      onClick={onTap}
+      onClick={busy ? undefined : onTap}
     >
       <span className="button-generic-text">{text}</span>
     </button>

@@ -1,5 +1,5 @@
 import { useId, useRef, useState, useSyncExternalStore, type HTMLAttributes } from 'react';
-import { mdiEye } from '@mdi/js';
+import { mdiEye } from './startIcons';
 import { Icon } from './icon';
 import { closeKeyboard } from './keyboard';
 import { useFormField, type Validator } from './form';

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { shellPlatform } from '../shell';
 import type { AppFacility, PlatformName } from './definitions';
 import { callWith, choose, listenLater } from '../facility';
 import { webApp } from './web';
@@ -17,7 +17,7 @@ export function setApp(impl: AppFacility | undefined): void {
 
 function platformName(): PlatformName {
   if (installed) return installed.platform();
-  const name = Capacitor.getPlatform();
+  const name = shellPlatform();
   return name === 'android' || name === 'ios' ? name : 'web';
 }
 

@@ -1,25 +1,30 @@
+import { debugLog } from '../debugLog';
 import type { AppFacility } from './definitions';
 
-/** Takes over from the running version with the one that is waiting (the page reloads itself). */
-let activateWaiting: (() => Promise<void>) | undefined;
-let versionWaiting = false;
+/** The worker's registration (./worker.ts), once its code is loaded. */
+let worker: typeof import('./worker') | undefined;
 
 /**
- * The service worker of the built app (vite-plugin-pwa): it keeps the shell, and a new version waits
- * until every window of the app has been closed, so that a running app never loses the files it loads
- * lazily. There is no worker in the dev server or in tests.
+ * Keeps the app shell through the service worker of the built app, registered once the first screen
+ * has had its turn (its code, too, comes then). There is no worker in the dev server or in tests.
  */
 function keepForOffline(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  afterStartUp(() => {
-    void import('virtual:pwa-register').then(({ registerSW }) => {
-      activateWaiting = registerSW({
-        onNeedRefresh: () => {
-          versionWaiting = true;
-        },
-      });
-    });
-  });
+  afterStartUp(startWorker);
+}
+
+/** Loads the registration's code and registers; without a connection, again when it comes back. */
+function startWorker(): void {
+  import('./worker').then(
+    (module) => {
+      worker = module;
+      module.registerWorker();
+    },
+    (error: unknown) => {
+      debugLog(`offline worker ${String(error)}`);
+      window.addEventListener('online', startWorker, { once: true });
+    },
+  );
 }
 
 /** How long after the page's load the worker starts: time for the first screen to be drawn. */
@@ -41,8 +46,7 @@ export const webApp = {
   exitApp: async () => {},
   // A version that waits for its turn takes over now; its worker's taking control reloads the page.
   reload: () => {
-    if (versionWaiting && activateWaiting) void activateWaiting();
-    else window.location.reload();
+    if (!worker?.activateWaiting()) window.location.reload();
   },
   keepForOffline,
 } satisfies AppFacility;

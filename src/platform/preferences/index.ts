@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../shell';
 import type { CredentialSeal, KeyValueStore, PreferenceBackends } from './definitions';
 
 export type { CredentialSeal, KeyValueStore, PreferenceBackends } from './definitions';
@@ -7,14 +7,31 @@ export type { CredentialSeal, KeyValueStore, PreferenceBackends } from './defini
 const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['password', 'citizenToken']);
 
 async function platformBackends(): Promise<PreferenceBackends> {
-  // Both loaded at once: the first screen waits for the first preference read.
-  const [{ capacitorPreferences }, credentials] = await Promise.all([
-    import('./plain'),
-    Capacitor.isNativePlatform()
+  // The credential store's code comes with its first use: the first screen waits only for the first
+  // preference read, of a plain key.
+  const { capacitorPreferences } = await import('./plain');
+  const credentials = loadedOnUse(() =>
+    isNativeShell()
       ? import('./native').then((m) => m.secureStorage)
       : import('./web').then((m) => m.encryptedWebStore),
-  ]);
+  );
   return { plain: capacitorPreferences, credentials };
+}
+
+/** A store whose code is loaded when it is first used (and again after a failed load). */
+function loadedOnUse(load: () => Promise<KeyValueStore>): KeyValueStore {
+  let loading: Promise<KeyValueStore> | undefined;
+  const store = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    get: async (key) => (await store()).get(key),
+    set: async (key, value) => (await store()).set(key, value),
+    remove: async (key) => (await store()).remove(key),
+    clear: async () => (await store()).clear(),
+  };
 }
 
 let backends: Promise<PreferenceBackends> | undefined;
@@ -72,7 +89,7 @@ export function setCredentialSeal(next: CredentialSeal | undefined): void {
 }
 
 function sealing(): Promise<CredentialSeal> {
-  seal ??= Capacitor.isNativePlatform()
+  seal ??= isNativeShell()
     ? import('./native').then((m) => m.nativeCredentialSeal)
     : import('./web').then((m) => m.webCredentialSeal);
   return seal;

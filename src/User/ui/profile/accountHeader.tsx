@@ -1,4 +1,4 @@
-import { mdiArrowLeft } from '@mdi/js';
+import { mdiArrowLeft } from '../../../widgets/startIcons';
 import { usePageTitle } from '../../../navigation';
 import { GradientBack, Icon, white } from '../../../widgets';
 

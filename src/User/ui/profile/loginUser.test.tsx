@@ -140,6 +140,25 @@ describe('login', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByLabelText('Número de documento o nit')).toHaveValue('52123456');
   });
+
+  it.each<[string, Answer]>([
+    ['an answer', empty],
+    ['a failed request', { hangUp: true }],
+  ])('"Ingresar" is busy from the press until %s, and a second press sends nothing', async (_case, last) => {
+    let answer = () => {};
+    serve({ MUser: { ...last, after: new Promise<void>((resolve) => (answer = resolve)) } });
+    await fill('52123456', 'otra-clave');
+    const button = screen.getByRole('button', { name: 'Ingresar' });
+    expect(button).not.toHaveAttribute('aria-busy');
+    await tap('Ingresar');
+    await waitFor(() => expect(scripted().requests).toHaveLength(1));
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    await tap('Ingresar');
+    answer();
+    await waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
+    expect(scripted().requests).toHaveLength(1);
+  });
 });
 
 describe('password reminder', () => {
@@ -187,6 +206,25 @@ describe('password reminder', () => {
     );
     await tap('Aceptar');
     expect(screen.getByLabelText('Número de documento o nit')).toHaveValue('52123456');
+  });
+
+  it.each<[string, Answer]>([
+    ['an answer', empty],
+    ['a failed request', { hangUp: true }],
+  ])('"Ingresar" is busy from the press until %s, and a second press sends nothing', async (_case, last) => {
+    let answer = () => {};
+    serve({ MUser: { ...last, after: new Promise<void>((resolve) => (answer = resolve)) } });
+    await fill('52123456', 'otra-clave');
+    const button = screen.getByRole('button', { name: 'Ingresar' });
+    expect(button).not.toHaveAttribute('aria-busy');
+    await tap('Ingresar');
+    await waitFor(() => expect(scripted().requests).toHaveLength(1));
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    await tap('Ingresar');
+    answer();
+    await waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
+    expect(scripted().requests).toHaveLength(1);
   });
 });
 

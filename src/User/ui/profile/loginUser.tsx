@@ -1,10 +1,7 @@
+import { useRef, useState } from 'react';
 import { municipalitySite, socialPage } from '../../../config';
-import { loadableScreen, usePrefetch, useNavigator, Screens } from '../../../navigation';
-import { storeCitizen } from '../../model/cPreferences';
-import { getAllPostUser, getPostUser, MUser } from '../../model/mUser';
-import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
+import { loadableScreen, usePrefetch, useNavigator, Screens, type Preloadable } from '../../../navigation';
 import {
-  AlertDialog,
   appBlue,
   ButtonGeneric,
   Form,
@@ -17,16 +14,42 @@ import {
   white,
 } from '../../../widgets';
 import { AccountHeader } from './accountHeader';
-import { documentNumberRule, passwordRequiredRule } from './rules';
-import { RegisterUserScreen } from './screens';
+import type { LoginFields } from './loginRequests';
+import { documentNumberRule, passwordRequiredRule } from './loginRules';
+import './account.css';
+import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 // What the login opens on a tap loads then, not with the first screen.
 const DialogGeneric = loadableScreen(() =>
   import('../../../widgets/dialogGeneric').then((m) => m.DialogGeneric),
 );
 const WebViewC = loadableScreen(() => import('../../../widgets/webviewcontroller').then((m) => m.WebViewC));
-import './account.css';
-import { FIELD_LIMITS } from '../../model/fieldLimits';
+const RegisterUserScreen = loadableScreen(() => import('./registerUser').then((m) => m.RegisterUser));
+const AlertDialog = loadableScreen(() => import('../../../widgets/alertDialog').then((m) => m.AlertDialog));
+
+// So do the requests of its buttons (and the records they send): the start-up carries only what the
+// screen draws. They are fetched ahead while the phone is idle, with the screens it opens.
+let requestsLoading: Promise<typeof import('./loginRequests')> | undefined;
+let requestsLoaded = false;
+function loginRequests() {
+  requestsLoading ??= import('./loginRequests').then(
+    (module) => {
+      requestsLoaded = true;
+      return module;
+    },
+    (error: unknown) => {
+      requestsLoading = undefined;
+      throw error;
+    },
+  );
+  return requestsLoading;
+}
+const LoginRequests: Preloadable = {
+  preload: () => loginRequests().then(() => undefined),
+  get loaded() {
+    return requestsLoaded;
+  },
+};
 
 export const RECOVERY_PICTURE = 'assets/images/icono-modal-olvido-c.png';
 
@@ -37,33 +60,37 @@ export const RECOVERY_PICTURE = 'assets/images/icono-modal-olvido-c.png';
  */
 export function Login() {
   const navigator = useNavigator();
-  usePrefetch(Screens.Home, RegisterUserScreen, DialogGeneric, WebViewC);
+  usePrefetch(Screens.Home, LoginRequests, AlertDialog, RegisterUserScreen, DialogGeneric, WebViewC);
   const screen = useScreen();
   const form = useForm();
   const documentField = useTextController();
   const passwordField = useTextController();
-  // Filled by the fields' validators when "Ingresar" validates the form.
-  const login = new MUserValidate();
+  // The login record's typed values, filled by the fields' validators when "Ingresar" validates the form.
+  const login: LoginFields = { sDocumentNumber: '', sPassword: '' };
+  const [loggingIn, setLoggingIn] = useState(false);
+  const pressing = useRef(false);
 
   const message = (title: string, text: string) =>
     void navigator.showDialog(<AlertDialog title={title}>{text}</AlertDialog>);
 
   const _onPressed = async () => {
-    if (!form.validate()) return;
-    login.Id = 0;
-    login.IdDocumentType = '1';
-    let answer: MUser[] | null;
+    if (pressing.current || !form.validate()) return;
+    // "Ingresar" shows that it is working, and takes no second press, until the service has answered.
+    pressing.current = true;
+    setLoggingIn(true);
+    let citizen;
     try {
-      answer = await getAllPostUserValidate(login, '&&sName=MUser');
+      citizen = await (await loginRequests()).logIn(login);
     } catch {
       return;
+    } finally {
+      pressing.current = false;
+      setLoggingIn(false);
     }
-    const citizen = answer?.[0];
     if (!citizen) {
       message('Usuario y/o contraseña incorrecta', 'Revisar usuario y/o contraseña');
       return;
     }
-    void storeCitizen(citizen).catch(() => undefined);
     navigator.push(<Screens.Home />);
   };
 
@@ -74,18 +101,16 @@ export function Login() {
       return;
     }
     login.sDocumentNumber = documentNumber;
-    const user = new MUser({ Id: 0, sDocumentNumber: documentNumber });
-    let answer: MUser[] | null;
+    let registered: boolean;
     try {
-      answer = await getAllPostUser('/GetDetails?myinformation=', user, '&&sName=MValidateUser');
+      registered = await (await loginRequests()).remindPassword(documentNumber);
     } catch {
       return;
     }
-    if (!answer?.[0]) {
+    if (!registered) {
       message('Usuario no registrado', 'El usuario no se encuentra registrado');
       return;
     }
-    void getPostUser('/Insert?myinformation=', user, '&&sName=MPassword').catch(() => undefined);
     navigator.push(
       <div className="login-recovery">
         <DialogGeneric
@@ -131,6 +156,7 @@ export function Login() {
             color={appBlue}
             textColor={white}
             borderColor={transparent}
+            busy={loggingIn}
             onTap={() => void _onPressed()}
           />
           <ButtonGeneric

@@ -4,21 +4,19 @@
  * the message of the first check that fails, or undefined when the value is valid.
  */
 
+import { length, loginMessages, numberPattern, passwordRequiredRule } from './loginRules';
+
 /** Only the first character is examined: an unaccented letter, a plus sign, a vertical bar or a blank. */
 export const namePattern = /^[a-zA-Z+|\s]/;
 
-/** Document numbers and telephones: optionally "+9" or "09", then 4 to 20 digits and nothing else. */
-export const numberPattern = /^(?:[+0]9)?[0-9]{4,20}$/;
+export { documentNumberRule, numberPattern, passwordRequiredRule } from './loginRules';
 
 /** The registration form's e-mail pattern. */
 export const emailPattern =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 export const messages = {
-  format: 'El formato no es correcto',
-  documentRequired: 'El número de documento es requerido',
-  documentShort: 'El número de documento debe tener más de 4 caracteres',
-  passwordRequired: 'La contraseña es requerida',
+  ...loginMessages,
   passwordShort: 'contraseña debe tener más de 5 caracteres',
   passwordHasNames: 'contraseña no debe contener su nombre',
   passwordHasLastNames: 'contraseña no debe contener su apellido',
@@ -44,18 +42,6 @@ export const messages = {
 
 /** Registration and contacts: names of more than 3 characters without digits; data editing: more than 4, digits allowed. */
 export type NameVariant = 'registration' | 'editing';
-
-/** Lengths count characters (code points), not UTF-16 units. */
-function length(text: string): number {
-  return Array.from(text).length;
-}
-
-export function documentNumberRule(text: string): string | undefined {
-  if (text === '') return messages.documentRequired;
-  if (length(text) <= 4) return messages.documentShort;
-  if (!numberPattern.test(text)) return messages.format;
-  return undefined;
-}
 
 /** Given names (`'names'`) or family names (`'lastNames'`). */
 export function namesRule(
@@ -107,10 +93,6 @@ export function directionRule(text: string): string | undefined {
 /** A drop-down that must have a choice. */
 export function choiceRule(message: string): (value: string | null) => string | undefined {
   return (value) => (value === null || value === '' ? message : undefined);
-}
-
-export function passwordRequiredRule(text: string): string | undefined {
-  return text === '' ? messages.passwordRequired : undefined;
 }
 
 /** What a new password must not contain: the citizen's given names, family names and document number. */
