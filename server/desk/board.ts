@@ -240,9 +240,23 @@ export function board(db: Db, record?: ActionRecord) {
   // Pages walk an index of desk_reports from the section's newest end: the Id range bounds it, the
   // filters pick an index of their own (see filters.ts), and `floor` ends the walk.
   const pages = new Map<string, ReturnType<Db['prepare']>>();
+  /**
+   * The index a read walks, picked rather than left to the planner (which, without statistics, may
+   * walk the section's whole index and test each row): the most selective condition's own, newest
+   * first. Given rows (words found, rows asked for) are looked up by Id.
+   */
+  function indexOf(conditions: string[]): string {
+    const has = (part: string) => conditions.some((c) => c.includes(part));
+    if (has('json_each')) return '';
+    if (has('@sector')) return 'INDEXED BY desk_reports_by_sector';
+    if (has('@zone')) return 'INDEXED BY desk_reports_by_zone';
+    if (has('@state')) return 'INDEXED BY desk_reports_by_state';
+    if (has('d.open')) return 'INDEXED BY desk_reports_open';
+    return 'INDEXED BY desk_reports_by_section';
+  }
   function pageStatement(conditions: string[]) {
     const sql = `SELECT ${ROW_COLUMNS}
-      FROM desk_reports d JOIN reports r ON r.Id = d.report_id
+      FROM desk_reports d ${indexOf(conditions)} JOIN reports r ON r.Id = d.report_id
       LEFT JOIN desk_attended a ON a.report_id = d.report_id
       LEFT JOIN desk_taken t ON t.report_id = d.report_id
       WHERE d.section = @section AND d.report_id < @before AND d.report_id > @floor
@@ -254,7 +268,7 @@ export function board(db: Db, record?: ActionRecord) {
   }
   const counts = new Map<string, ReturnType<Db['prepare']>>();
   function countStatement(conditions: string[]) {
-    const sql = `SELECT COUNT(*) FROM desk_reports d
+    const sql = `SELECT COUNT(*) FROM desk_reports d ${indexOf(conditions)}
       WHERE d.section = @section AND d.report_id < @before AND d.report_id > @floor
         ${conditions.map((c) => `AND ${c}`).join(' ')}`;
     let statement = counts.get(sql);
@@ -269,6 +283,18 @@ export function board(db: Db, record?: ActionRecord) {
     )
     .pluck();
   const holds = db.prepare('SELECT 1 FROM desk_text WHERE desk_text MATCH ? AND rowid = ?').pluck();
+  // The words found lately: a page and its count look them up once.
+  const found = new Map<string, { at: number; ids: number[] }>();
+  function wordsFound(match: string, floor: number, before: number): number[] {
+    const key = `${match}\n${floor}\n${before}`;
+    const now = Date.now();
+    const kept = found.get(key);
+    if (kept && now - kept.at < 1000) return kept.ids;
+    if (found.size >= 32) found.clear();
+    const ids = textScan.all({ match, floor, before }) as number[];
+    found.set(key, { at: now, ids });
+    return ids;
+  }
   // The first listed report of a time and after it: a date range as a range of Ids.
   const firstFrom = db
     .prepare('SELECT report_id FROM desk_reports WHERE received_at >= ? ORDER BY received_at LIMIT 1')
@@ -581,7 +607,7 @@ export function board(db: Db, record?: ActionRecord) {
     }
     let floor = narrows(filter) ? Math.max(low, high - SEARCH_SPAN) : low;
     if (words !== null && high > floor + 1) {
-      const found = textScan.all({ match: `${sectionToken(key)} ${words}`, floor, before: high }) as number[];
+      const found = wordsFound(`${sectionToken(key)} ${words}`, floor, high);
       if (found.length === TEXT_SCAN) floor = Math.max(floor, found[found.length - 1] - 1);
       sql.push('d.report_id IN (SELECT value FROM json_each(@found))');
       params.found = JSON.stringify(found);
