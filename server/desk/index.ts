@@ -466,7 +466,15 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         sectors: sectorList.all() as { id: number; name: string; zone: number }[],
       });
 
-      desk.get('/', { config: { deskPage: true } }, async (request, reply) => deskPage(request, reply, 200));
+      desk.get('/', { config: { deskPage: true } }, async (request, reply) => {
+        // The filter form sends every field, empty ones too: the address the desk keeps names only what
+        // is set, in one order, so that a shared view reads the same.
+        const mark = request.url.indexOf('?');
+        const given = mark < 0 ? '' : request.url.slice(mark + 1);
+        const kept = filterParams(readFilter(request.query)).toString();
+        if (given !== kept) return reply.redirect(kept ? `/operador/?${kept}` : '/operador/', 303);
+        return deskPage(request, reply, 200);
+      });
 
       desk.get<{ Params: { name: string } }>(
         '/recursos/:name',

@@ -50,6 +50,7 @@
     const data = read(table, columns);
     if (data.labels.length === 0) return;
     const width = () => Math.max(280, element.clientWidth);
+    const narrow = data.labels.length > 2 && width() < 520;
     let options;
     let values;
     if (kind === 'dias') {
@@ -94,9 +95,11 @@
           {
             values: (u, splits) => splits.map((v) => (Number.isInteger(v) ? (data.labels[v] ?? '') : '')),
             splits: () => x,
-            size: 40,
+            // Narrow: the names slanted, so that they do not run into each other.
+            rotate: narrow ? -40 : 0,
+            size: narrow ? 90 : 40,
           },
-          { size: 56 },
+          { size: 56, label: element.dataset.unidad || undefined, labelSize: 20 },
         ],
         legend: { live: false },
         cursor: { show: false },
