@@ -468,11 +468,13 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
 
       desk.get('/', { config: { deskPage: true } }, async (request, reply) => {
         // The filter form sends every field, empty ones too: the address the desk keeps names only what
-        // is set, in one order, so that a shared view reads the same.
+        // is set, so that a shared view reads short.
         const mark = request.url.indexOf('?');
-        const given = mark < 0 ? '' : request.url.slice(mark + 1);
-        const kept = filterParams(readFilter(request.query)).toString();
-        if (given !== kept) return reply.redirect(kept ? `/operador/?${kept}` : '/operador/', 303);
+        const given = new URLSearchParams(mark < 0 ? '' : request.url.slice(mark + 1));
+        if ([...given.values()].some((value) => value === '')) {
+          const kept = filterParams(readFilter(request.query)).toString();
+          return reply.redirect(kept ? `/operador/?${kept}` : '/operador/', 303);
+        }
         return deskPage(request, reply, 200);
       });
 
