@@ -178,6 +178,7 @@ test.describe("the desk's figures and filters", () => {
     await expect(desk.locator('#seccion-emergencias')).toHaveCount(0);
     await expect(desk.locator('#recuento-incidentes')).toHaveText('8');
     await expect(desk.locator('#recuento-mapa')).toHaveText('8');
+    await desk.screenshot({ path: `${SCREENSHOTS}/desk-filtered.png` });
     // The same address in another window shows the same view.
     const shared = desk.url();
     const other = await deskWindow(browser, service.base, { width: 390, height: 844 }, violations);

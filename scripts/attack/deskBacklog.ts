@@ -138,7 +138,7 @@ async function listed(base: string, cookie: string): Promise<number> {
  *     desk page opens and the desk enters them, the slowest read, and how long entering them took;
  *  2. 10^6 reports stored (every section, positions among them, spread over 90 days), entered
  *     in the background from start-up: the desk page, each section, "Ver más", the filters alone and
- *     combined, the map and the export, median of 15 requests each.
+ *     combined, the map, "Indicadores" and the exports, median of 15 requests each.
  */
 export const deskBacklog: Scenario = {
   name: 'desk-backlog',
@@ -233,6 +233,13 @@ export const deskBacklog: Scenario = {
           ],
           ['the map `/operador/mapa` (open, 600 markers)', '/operador/mapa'],
           ['the map of a filter (a zone)', '/operador/mapa?zona=2'],
+          ['"Indicadores", 30 days', '/operador/indicadores'],
+          ['"Indicadores", 90 days', '/operador/indicadores?dias=90'],
+          ['the figures as CSV, 90 days', '/operador/indicadores.csv?dias=90'],
+          [
+            'the list as CSV: a zone, a week (whole download)',
+            `/operador/exportar.csv?zona=2&desde=${day(40)}&hasta=${day(33)}`,
+          ],
         ];
         lines.push(
           `| 2. ${total.toLocaleString('en')} reports stored (${entered.toLocaleString('en')} listed, entered in ${enteredIn.toFixed(0)} s from start-up) | median of 15 |`,
