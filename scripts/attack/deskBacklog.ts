@@ -129,7 +129,11 @@ function storeHistory(file: string, history: History): number {
 /** The counts the desk page shows in its navigation, summed. */
 async function listed(base: string, cookie: string): Promise<number> {
   const page = await (await fetch(`${base}/operador/`, { headers: { cookie } })).text();
-  return [...page.matchAll(/id="recuento-[a-z-]+"[^>]*>(\d+)/g)].reduce((n, m) => n + Number(m[1]), 0);
+  // (An earlier version names the counts cuenta-<section>.)
+  return [...page.matchAll(/id="(?:re)?cuenta-(?!mapa)[a-z-]+"[^>]*>(\d+)/g)].reduce(
+    (n, m) => n + Number(m[1]),
+    0,
+  );
 }
 
 /**
@@ -186,7 +190,8 @@ export const deskBacklog: Scenario = {
         stop();
       }
     }
-    {
+    // DESK_BACKLOG_PARTS=1: the first part only (an earlier version, by BENCH_SERVER, has no filters).
+    if (process.env.DESK_BACKLOG_PARTS !== '1') {
       // Stored before the service starts: it enters them in the background from start-up.
       const { base, dataDir, stop } = await startService();
       try {

@@ -184,6 +184,10 @@ export function arrivals(
     get caughtUp(): boolean {
       return upTo >= Number(lastReport.get());
     },
+    /** Whether anything was entered since news was last taken. */
+    get hasNews(): boolean {
+      return news.names.size + news.grown.size > 0;
+    },
     /** What was entered since the last call: record names with new rows, groups that grew. */
     takeNews(): { names: string[]; grown: number[] } {
       const taken = { names: [...news.names], grown: [...news.grown] };

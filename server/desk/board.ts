@@ -738,6 +738,10 @@ export function board(db: Db, record?: ActionRecord) {
       })();
       return { ...found, changed };
     },
+    /** Whether rows were entered (by a read or in the background) that no live look has taken yet. */
+    get hasNews(): boolean {
+      return log.hasNews;
+    },
     lastReportId(): number {
       return Number(lastReport.get());
     },

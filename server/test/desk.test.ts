@@ -1531,3 +1531,26 @@ describe('"Indicadores"', () => {
     expect(text).toContain('\r\nZonas con más reportes,Comuna 2 - Norte,,1\r\n');
   });
 });
+
+describe('a backlog of reports', () => {
+  it('is entered slice by slice, other work running between slices, and announced as it is entered', async () => {
+    store(
+      'Mincident',
+      Array.from({ length: 1500 }, (_, i) => incident({ sDescription: `Reporte ${i}` })),
+    );
+    const desk = board(app.talvex.db);
+    const live = liveStream(desk, { pollMs: 10, heartbeatMs: 60_000 });
+    const frames: string[] = [];
+    const stream = { write: (frame: string) => frames.push(frame), end: () => undefined, on: () => stream };
+    live.add({ stream: stream as never, sessionId: 's1', alive: async () => true });
+    let turns = 0;
+    const timer = setInterval(() => turns++, 0);
+    await desk.enterBacklog();
+    clearInterval(timer);
+    // 1,500 rows are 15 slices at most 100 rows each, each in a turn of its own.
+    expect(turns).toBeGreaterThan(0);
+    expect(desk.count('incidentes').n).toBe(1500);
+    await expect.poll(() => frames.some((f) => f.includes('"sections":["incidentes"]'))).toBe(true);
+    live.closeAll();
+  });
+});
