@@ -27,9 +27,13 @@ function storeHistory(file: string, history: History): number {
     'INSERT INTO users (sDocumentNumber, sNames, sLastNames, sPhone, idZone, IdSector, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const report = db.prepare('INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)');
-  const attend = db.prepare(
-    "INSERT INTO desk_attended (report_id, operator, attended_at, state) VALUES (?, 'Operadora', ?, 'atendido')",
-  );
+  // (Prepared only when asked for: an earlier version's table has no state.)
+  const attend =
+    history.attendedEvery > 0
+      ? db.prepare(
+          "INSERT INTO desk_attended (report_id, operator, attended_at, state) VALUES (?, 'Operadora', ?, 'atendido')",
+        )
+      : null;
   const zones = db.prepare('SELECT Id, zone_id FROM sectors ORDER BY Id').all() as {
     Id: number;
     zone_id: number;
@@ -118,7 +122,7 @@ function storeHistory(file: string, history: History): number {
                   : { Id: 0, IdUser: who, latitude: '6.2511', length: '-75.5634' };
       const id = Number(report.run(name, JSON.stringify(record), at).lastInsertRowid);
       if (name === 'Mincident' && history.attendedEvery > 0 && incident++ % history.attendedEvery === 0) {
-        attend.run(id, new Date(Date.parse(at) + 3_600_000).toISOString());
+        attend!.run(id, new Date(Date.parse(at) + 3_600_000).toISOString());
       }
     }
   })();
@@ -205,6 +209,19 @@ export const deskBacklog: Scenario = {
           positions: 200_000,
           attendedEvery: 2,
         });
+        // One incident's own words: the description of the one 5,000 incidents back.
+        const lookup = new Database(path.join(dataDir, 'talvex.sqlite'), { readonly: true });
+        const oneOf = (
+          JSON.parse(
+            lookup
+              .prepare(
+                "SELECT record FROM reports WHERE record_name = 'Mincident' ORDER BY Id DESC LIMIT 1 OFFSET 5000",
+              )
+              .pluck()
+              .get() as string,
+          ) as { sDescription: string }
+        ).sDescription.replace(/^Fuga de agua (número \d+).*$/, '$1');
+        lookup.close();
         const cookie = await signIn(base);
         const started = performance.now();
         const shown = total - 200_000;
@@ -231,7 +248,10 @@ export const deskBacklog: Scenario = {
           ['filter: a neighbourhood', '/operador/?barrio=5'],
           ['filter: a week of dates', `/operador/?desde=${day(40)}&hasta=${day(33)}`],
           ['filter: text "quebrada"', '/operador/?texto=quebrada'],
-          ['filter: text of one report "número 123456"', '/operador/?texto=n%C3%BAmero+123456'],
+          [
+            `filter: the words of one report, 5,000 incidents back ("${oneOf}")`,
+            `/operador/?${new URLSearchParams({ texto: oneOf }).toString()}`,
+          ],
           [
             'filters combined: incidents, open, a zone, 30 days, text "fuga"',
             `/operador/?tipo=incidentes&estado=abierto&zona=2&desde=${day(30)}&hasta=${day(0)}&texto=fuga`,
@@ -256,7 +276,16 @@ export const deskBacklog: Scenario = {
           lines.push(`| ${what} | ${ms.toFixed(1)} ms |`);
           log(`   ${what}: ${ms.toFixed(1)} ms`);
         }
-        lines.push('');
+        const found = await (
+          await fetch(`${base}/operador/?${new URLSearchParams({ texto: oneOf }).toString()}`, {
+            headers: { cookie },
+          })
+        ).text();
+        lines.push(
+          '',
+          `The words of one report: ${found.includes(`Fuga de agua ${oneOf} `) ? 'its row shown' : 'NOT shown'}.`,
+          '',
+        );
       } finally {
         stop();
       }
