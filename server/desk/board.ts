@@ -129,22 +129,27 @@ export interface Page {
   rows: Row[];
   /**
    * Older rows may exist: the same query with `before` set to this reads them (the last row's Id, or,
-   * when a filter looked through SEARCH_WINDOW rows without filling the page, where it stopped).
+   * when a filter looked through its window without filling the page, where it stopped).
    */
   more: number | null;
 }
 
-/** A section's count: exact, or (a filter that looked through SEARCH_WINDOW rows) at least. */
+/** A section's count: exact, or (a filter that looked through a window of the reports) at least. */
 export interface Count {
   n: number;
   atLeast: boolean;
 }
 
 /**
- * Rows of a section a filtered read looks through at most, newest first (beyond, "Ver más" goes on
- * from there): whatever the filters combine, a read costs a bounded walk of an index.
+ * Report Ids a filtered read looks through at most, newest first (beyond, "Ver más" goes on from
+ * there): whatever the filters combine, a read costs a bounded walk of an index.
  */
-export const SEARCH_WINDOW = 100_000;
+export const SEARCH_SPAN = 200_000;
+/** Reports holding the words of a free-text filter a read looks through at most, newest first. */
+export const TEXT_SCAN = 5_000;
+
+/** The word a report's text in desk_text starts with: its section, so that words are found per section. */
+export const sectionToken = (key: SectionKey): string => `seccion${key.replaceAll('-', '')}`;
 
 /**
  * What changed since a report Id: the sections with new reports, and the citizens with a new
@@ -256,13 +261,14 @@ export function board(db: Db, record?: ActionRecord) {
     if (!statement) counts.set(sql, (statement = db.prepare(sql).pluck()));
     return statement;
   }
-  // The Id SEARCH_WINDOW rows older than `before`: where a filtered walk stops.
-  const windowFloor = db
+  // The newest reports of a section that hold the words, newest first, in the full-text table.
+  const textScan = db
     .prepare(
-      `SELECT report_id FROM desk_reports WHERE section = ? AND report_id < ?
-       ORDER BY report_id DESC LIMIT 1 OFFSET ${SEARCH_WINDOW}`,
+      `SELECT rowid FROM desk_text WHERE desk_text MATCH @match AND rowid > @floor AND rowid < @before
+       ORDER BY rowid DESC LIMIT ${TEXT_SCAN}`,
     )
     .pluck();
+  const holds = db.prepare('SELECT 1 FROM desk_text WHERE desk_text MATCH ? AND rowid = ?').pluck();
   // The first listed report of a time and after it: a date range as a range of Ids.
   const firstFrom = db
     .prepare('SELECT report_id FROM desk_reports WHERE received_at >= ? ORDER BY received_at LIMIT 1')
@@ -546,7 +552,7 @@ export function board(db: Db, record?: ActionRecord) {
     ]
       .filter((w) => w !== '')
       .join(' ');
-    if (words !== '') enterText.run(arrived.Id, words);
+    enterText.run(arrived.Id, `${sectionToken(section.key)} ${words}`);
   }
 
   const log = arrivalLog(
@@ -555,11 +561,16 @@ export function board(db: Db, record?: ActionRecord) {
     enterFirst,
   );
 
-  /** The filter's Id range and conditions, for one section, below `before`. */
-  function bounds(filter: Filter, before: number, after: number) {
-    const { sql, params } = conditionsOf(filter);
+  /**
+   * What a read of a section under `filter` looks at, between `after` and `before`: the conditions,
+   * the Id range the dates give (low, high) and the floor where this read stops (a filter that
+   * narrows looks through SEARCH_SPAN report Ids at a time, and words through the TEXT_SCAN newest
+   * reports that hold them).
+   */
+  function windowOf(key: SectionKey, filter: Filter, before: number, after: number) {
+    const { sql, params, words } = conditionsOf(filter);
     let low = after;
-    let high = before;
+    let high = Math.min(before, Number(lastReport.get()) + 1);
     if (filter.from !== null) {
       const first = firstFrom.get(startOfDay(filter.from)) as number | undefined;
       low = Math.max(low, first === undefined ? Number.MAX_SAFE_INTEGER : first - 1);
@@ -568,7 +579,14 @@ export function board(db: Db, record?: ActionRecord) {
       const last = lastBefore.get(startOfDay(filter.to, 1)) as number | undefined;
       high = Math.min(high, last === undefined ? 0 : last + 1);
     }
-    return { sql, params, low, high };
+    let floor = narrows(filter) ? Math.max(low, high - SEARCH_SPAN) : low;
+    if (words !== null && high > floor + 1) {
+      const found = textScan.all({ match: `${sectionToken(key)} ${words}`, floor, before: high }) as number[];
+      if (found.length === TEXT_SCAN) floor = Math.max(floor, found[found.length - 1] - 1);
+      sql.push('d.report_id IN (SELECT value FROM json_each(@found))');
+      params.found = JSON.stringify(found);
+    }
+    return { sql, params, low, high, floor };
   }
 
   function page(key: SectionKey, query: PageQuery = {}): Page {
@@ -579,7 +597,7 @@ export function board(db: Db, record?: ActionRecord) {
       : (query.filter ?? NO_FILTER);
     if (query.ids) {
       const ids = query.ids.filter((id) => Number.isSafeInteger(id)).slice(0, PAGE_SIZE);
-      const { sql, params } = conditionsOf(filter);
+      const { sql, params, words } = conditionsOf(filter);
       const stored = pageStatement([...sql, 'd.report_id IN (SELECT value FROM json_each(@ids))']).all({
         ...params,
         section: key,
@@ -588,18 +606,17 @@ export function board(db: Db, record?: ActionRecord) {
         floor: 0,
         limit: PAGE_SIZE,
       }) as PageRow[];
-      return { rows: rowsOf(key, stored), more: null };
+      const match = `${sectionToken(key)} ${words}`;
+      const shown = words === null ? stored : stored.filter((r) => holds.get(match, r.Id) !== undefined);
+      return { rows: rowsOf(key, shown), more: null };
     }
-    const { sql, params, low, high } = bounds(
+    const { sql, params, low, high, floor } = windowOf(
+      key,
       filter,
       query.before ?? Number.MAX_SAFE_INTEGER,
       query.after ?? 0,
     );
-    if (high <= low + 1) return { rows: [], more: null };
-    // A filter that narrows looks through a window of the section's rows at a time.
-    const floor = narrows(filter)
-      ? Math.max(low, Number((windowFloor.get(key, high) as number | undefined) ?? 0))
-      : low;
+    if (high <= floor + 1) return { rows: [], more: floor > low ? floor + 1 : null };
     const stored = pageStatement(sql).all({
       ...params,
       section: key,
@@ -627,9 +644,8 @@ export function board(db: Db, record?: ActionRecord) {
             : (byState.get(filter.state) ?? 0);
       return { n, atLeast: false };
     }
-    const { sql, params, low, high } = bounds(filter, Number.MAX_SAFE_INTEGER, 0);
-    if (high <= low + 1) return { n: 0, atLeast: false };
-    const floor = Math.max(low, Number((windowFloor.get(key, high) as number | undefined) ?? 0));
+    const { sql, params, low, high, floor } = windowOf(key, filter, Number.MAX_SAFE_INTEGER, 0);
+    if (high <= floor + 1) return { n: 0, atLeast: floor > low };
     const n = Number(countStatement(sql).get({ ...params, section: key, before: high, floor }));
     return { n, atLeast: floor > low };
   }

@@ -6,7 +6,8 @@
  *
  * Each filter is a condition on desk_reports, whose indexes bound it: the state, the zone and the
  * neighbourhood each lead an index with the section, the dates become a range of report Ids, and the
- * words are looked up in the full-text table desk_text. Values reach SQL only as parameters.
+ * words are looked up in the full-text table desk_text. Values reach SQL only as parameters (the
+ * words inside a full-text query, quoted, letters and digits only).
  */
 import { sections, type SectionKey } from './sections';
 
@@ -130,10 +131,15 @@ export function startOfDay(value: string, daysLater = 0): string {
 }
 
 /**
- * The conditions of a filter on desk_reports `d`, and their parameters. The dates are left to the
- * caller, which turns them into a range of Ids.
+ * The conditions of a filter on desk_reports `d`, and their parameters; the words as a full-text
+ * query (each word as the start of a word), which the caller looks up in desk_text. The dates are
+ * conditions here and, for the caller, a range of Ids.
  */
-export function conditionsOf(filter: Filter): { sql: string[]; params: Record<string, string | number> } {
+export function conditionsOf(filter: Filter): {
+  sql: string[];
+  params: Record<string, string | number>;
+  words: string | null;
+} {
   const sql: string[] = [];
   const params: Record<string, string | number> = {};
   if (filter.state === 'abierto') sql.push('d.open = 1');
@@ -157,14 +163,12 @@ export function conditionsOf(filter: Filter): { sql: string[]; params: Record<st
     sql.push('d.received_at < @toTime');
     params.toTime = startOfDay(filter.to, 1);
   }
-  if (filter.text !== null) {
-    sql.push(
-      'd.report_id IN (SELECT rowid FROM desk_text WHERE desk_text MATCH @words AND rowid > @floor AND rowid < @before)',
-    );
-    // Each word as the start of a word; the words hold letters and digits only.
-    params.words = wordsOf(filter.text)
-      .map((w) => `"${w}"*`)
-      .join(' ');
-  }
-  return { sql, params };
+  // The words hold letters and digits only.
+  const words =
+    filter.text === null
+      ? null
+      : wordsOf(filter.text)
+          .map((w) => `"${w}"*`)
+          .join(' ');
+  return { sql, params, words };
 }

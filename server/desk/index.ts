@@ -50,7 +50,6 @@ import {
   DISCARD_REASONS,
   isDiscardReason,
   PAGE_SIZE,
-  SEARCH_WINDOW,
   sectionOf,
   type Count,
   sections,
@@ -58,7 +57,15 @@ import {
   type Row,
   type SectionKey,
 } from './board';
-import { exportList } from './csv';
+import { BOM, csvLine, exportList } from './csv';
+import {
+  durationText,
+  figureRows,
+  figures as makeFigures,
+  PERIODS,
+  TIMES_SAMPLE,
+  type Period,
+} from './figures';
 import { filterParams, narrows, readFilter, STATES, type Filter } from './filters';
 import { csrfToken, csrfValid, newCsrfSecret } from './csrf';
 import { liveStream } from './live';
@@ -195,7 +202,10 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   const idleMs = settings.operatorSessionMinutes * 60_000;
   const store = new ExpiringStore(idleMs, MAX_SESSIONS);
   const eta = new Eta({ views: path.join(HERE, 'views'), cache: true, autoEscape: true });
-  const leaflet = path.dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
+  const require = createRequire(import.meta.url);
+  const leaflet = path.dirname(require.resolve('leaflet/dist/leaflet.js'));
+  const cluster = path.dirname(require.resolve('leaflet.markercluster/dist/leaflet.markercluster.js'));
+  const uplot = path.dirname(require.resolve('uplot/dist/uPlot.iife.min.js'));
   const assets = new Map(
     [
       ['desk.css', 'text/css; charset=utf-8', path.join(HERE, 'public', 'desk.css')],
@@ -205,11 +215,26 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       ['tesela.png', 'image/png', path.join(HERE, 'public', 'tesela.png')],
       ['leaflet.js', 'text/javascript; charset=utf-8', path.join(leaflet, 'leaflet.js')],
       ['leaflet.css', 'text/css; charset=utf-8', path.join(leaflet, 'leaflet.css')],
+      [
+        'leaflet.markercluster.js',
+        'text/javascript; charset=utf-8',
+        path.join(cluster, 'leaflet.markercluster.js'),
+      ],
+      ['MarkerCluster.css', 'text/css; charset=utf-8', path.join(cluster, 'MarkerCluster.css')],
+      [
+        'MarkerCluster.Default.css',
+        'text/css; charset=utf-8',
+        path.join(cluster, 'MarkerCluster.Default.css'),
+      ],
+      ['uPlot.js', 'text/javascript; charset=utf-8', path.join(uplot, 'uPlot.iife.min.js')],
+      ['uPlot.css', 'text/css; charset=utf-8', path.join(uplot, 'uPlot.min.css')],
+      ['desk-charts.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk-charts.js')],
     ].map(([name, type, file]) => [name, { type, body: fs.readFileSync(file) }]),
   );
   const tiles = tilesOf(settings);
   const contentSecurityPolicy = deskContentSecurityPolicy(tiles.origin);
   const markers = mapMarkers(board, timeText);
+  const readFigures = makeFigures(options.db);
   const zoneList = options.db.prepare('SELECT Id AS id, sZone AS name FROM zones ORDER BY Id');
   const sectorList = options.db.prepare(
     'SELECT Id AS id, sSector AS name, zone_id AS zone FROM sectors ORDER BY zone_id, sSector',
@@ -376,7 +401,6 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
           replyLimit: REPLY_LIMIT,
           count,
           countText: countText(count),
-          searchWindow: SEARCH_WINDOW,
           newest: rows.length > 0 ? rows[0].id : (query.after ?? 0),
           more:
             more === null
@@ -536,6 +560,35 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
 
       // The map's markers: the open emergencies and incidents where they are.
       desk.get('/mapa', async (request) => ({ markers: markers(readFilter(request.query)) }));
+
+      // "Indicadores": the figures of the last 30 or 90 days, each plot beside the table of its numbers.
+      const periodOf = (request: FastifyRequest): Period => {
+        const asked = Number((request.query as Record<string, unknown> | undefined)?.dias);
+        return PERIODS.find((p) => p === asked) ?? PERIODS[0];
+      };
+      desk.get('/indicadores', { config: { deskPage: true } }, async (request, reply) => {
+        const days = periodOf(request);
+        return page(
+          reply,
+          200,
+          eta.render('./figures', {
+            title: `Indicadores · ${TITLE}`,
+            figures: readFigures(days),
+            periods: PERIODS,
+            durationText,
+            timesSample: TIMES_SAMPLE,
+          }),
+        );
+      });
+      desk.get('/indicadores.csv', async (request, reply) => {
+        const days = periodOf(request);
+        const body = BOM + figureRows(readFigures(days)).map(csvLine).join('');
+        reply.header(
+          'content-disposition',
+          `attachment; filename="mesa-indicadores-${days}-dias-${today()}.csv"`,
+        );
+        return reply.type('text/csv; charset=utf-8').send(body);
+      });
 
       // The filtered list as CSV, streamed a page at a time.
       desk.get('/exportar.csv', async (request, reply) => {

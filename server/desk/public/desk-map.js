@@ -55,7 +55,34 @@
     errorTileUrl: element.dataset.blanca,
   }).addTo(map);
 
-  const layer = L.layerGroup().addTo(map);
+  // Markers near each other gather into a cluster (its number says how many) until the map is zoomed
+  // in; markers at the same place stay one cluster, which a click (or Enter) spreads apart.
+  const layer =
+    typeof L.markerClusterGroup === 'function'
+      ? L.markerClusterGroup({
+          maxClusterRadius: 40,
+          showCoverageOnHover: false,
+          spiderfyOnMaxZoom: true,
+          zoomToBoundsOnClick: true,
+          iconCreateFunction: (cluster) =>
+            L.divIcon({
+              className: 'marker-cluster grupo-mapa',
+              html: '<span>' + cluster.getChildCount() + '</span>',
+              iconSize: [36, 36],
+            }),
+        })
+      : L.layerGroup();
+  layer.addTo(map);
+  // A cluster is reached by Tab like a marker, and named by how many reports it holds.
+  layer.on?.('animationend spiderfied unspiderfied', () => nameClusters());
+  map.on('zoomend moveend', () => nameClusters());
+  function nameClusters() {
+    for (const el of element.querySelectorAll('.grupo-mapa')) {
+      const n = el.textContent.trim();
+      el.setAttribute('role', 'button');
+      el.setAttribute('aria-label', n + ' reportes en este lugar: Enter los muestra');
+    }
+  }
   const shown = new Map();
   let framed = false;
 
@@ -121,7 +148,8 @@
     const added = [];
     for (const [key, marker] of wanted) {
       if (shown.has(key)) continue;
-      const item = markerOf(marker).addTo(layer);
+      const item = markerOf(marker);
+      layer.addLayer(item);
       shown.set(key, item);
       added.push(marker);
     }
