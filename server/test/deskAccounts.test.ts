@@ -238,9 +238,15 @@ describe('the record of actions', () => {
     expect(page).toContain('Registro de acciones');
     expect(page.indexOf('Deshabilitó una cuenta')).toBeLessThan(page.indexOf('Atendió el reporte'));
     expect(page).toContain('<td>Marta Gómez</td>');
-    expect(page).toContain(`<td>${report}</td>`);
-    // The row says who attended it and when.
-    expect((await admin.get('/operador/')).body).toMatch(/Atendido por Marta Gómez el \d/);
+    expect(page).toContain(`<a href="/operador/registro?reporte=${report}">${report}</a>`);
+    // The row says who attended it and when, and leads an administrator to what was done with it.
+    const desk = (await admin.get('/operador/')).body;
+    expect(desk).toMatch(/Atendido por Marta Gómez el \d/);
+    expect(desk).toContain(`href="/operador/registro?reporte=${report}"`);
+    const ofReport = (await admin.get(`/operador/registro?reporte=${report}`)).body;
+    expect(ofReport).toContain(`Registro de acciones del reporte ${report}`);
+    expect(ofReport.match(/<tr>\n\s+<td><time/g)).toHaveLength(1);
+    expect(ofReport).toContain('Atendió el reporte');
   });
 
   it('pages the record, newest first', async () => {
