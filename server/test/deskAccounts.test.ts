@@ -70,6 +70,7 @@ describe('the roles', () => {
     ['POST', '/operador/tomar', { id: 'REPORT' }, 'operador'],
     ['POST', '/operador/atendido', { id: 'REPORT', respuesta: 'Listo' }, 'operador'],
     ['POST', '/operador/descartar', { id: 'REPORT', motivo: 'falso' }, 'operador'],
+    ['POST', '/operador/reabrir', { id: 'REPORT' }, 'operador'],
     ['POST', '/operador/notificacion', { titulo: 'Corte de agua', mensaje: 'Mañana' }, 'operador'],
     ['GET', '/operador/cuentas', {}, 'administrador'],
     ['GET', '/operador/registro', {}, 'administrador'],
@@ -108,6 +109,11 @@ describe('the roles', () => {
         v === 'REPORT' ? String(report) : v === 'OTHER' ? otherId : v,
       ]),
     );
+    // Reopening needs a closed report.
+    if (url === '/operador/reabrir')
+      app.talvex.db
+        .prepare("INSERT INTO desk_attended (report_id, operator, attended_at) VALUES (?, 'Otra', ?)")
+        .run(report, new Date().toISOString());
     const before = state();
     const answer = method === 'GET' ? await desk.get(url) : await desk.post(url, given);
     if (outcome === 403) {
