@@ -44,7 +44,7 @@ import {
   type Operator,
   type Role,
 } from './account';
-import { ACTION_NAMES, actionRecord, type Actor } from './actions';
+import { ACTION_NAMES, ACTIONS_PAGE, actionRecord, type Actor } from './actions';
 import {
   board as makeBoard,
   DISCARD_REASONS,
@@ -862,19 +862,40 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         return reply.redirect('/operador/cuentas', 303);
       });
 
+      // The whole record, newest first a page at a time (antes), or what was done with one report (reporte).
       desk.get('/registro', adminOnly, async (request, reply) => {
-        const before = (request.query as Record<string, unknown> | undefined)?.antes;
-        if (before !== undefined && (typeof before !== 'string' || !REPORT_ID.test(before)))
-          throw new DeskError(400, 'bad page');
-        const { actions, more } = record.page(before === undefined ? undefined : Number(before));
+        const query = (request.query ?? {}) as Record<string, unknown>;
+        const number = (name: string): number | undefined => {
+          const value = query[name];
+          if (value === undefined) return undefined;
+          if (typeof value !== 'string' || !REPORT_ID.test(value)) throw new DeskError(400, 'bad page');
+          return Number(value);
+        };
+        const before = number('antes');
+        const report = number('reporte');
+        const { actions, more } =
+          report === undefined
+            ? record.page(before)
+            : { actions: record.ofReport(report, before, ACTIONS_PAGE + 1), more: false };
+        const shown = actions.slice(0, ACTIONS_PAGE);
+        const older =
+          more || actions.length > ACTIONS_PAGE
+            ? new URLSearchParams({
+                antes: String(shown[shown.length - 1].id),
+                ...(report === undefined ? {} : { reporte: String(report) }),
+              })
+            : null;
         return page(
           reply,
           200,
           eta.render('./record', {
             title: `Registro de acciones · ${TITLE}`,
-            actions,
+            heading:
+              report === undefined ? 'Registro de acciones' : `Registro de acciones del reporte ${report}`,
+            whole: report !== undefined,
+            actions: shown,
             actionNames: ACTION_NAMES,
-            more: more ? `/operador/registro?antes=${actions[actions.length - 1].id}` : null,
+            more: older === null ? null : `/operador/registro?${older.toString()}`,
             timeText,
           }),
         );

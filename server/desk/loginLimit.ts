@@ -34,6 +34,11 @@ export class DeskLoginLimit {
     return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - ACCOUNT_FREE));
   }
 
+  /** Address-and-account pairs remembered. */
+  get size(): number {
+    return this.perAccount.size;
+  }
+
   take(ip: string, account: string, now = Date.now()): LoginAttempt {
     const address = addressKey(ip);
     const key = `${address}\n${account.normalize('NFC').toLowerCase()}`;

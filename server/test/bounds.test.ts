@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
+import { DeskLoginLimit } from '../desk/loginLimit';
 import { LoginLimiter } from '../limiter';
 import { ExpiringStore } from '../desk/store';
 import { checkDevelopmentSecrets, readSettings, type Settings } from '../settings';
@@ -166,6 +167,30 @@ describe('the limit on failed logins', () => {
       expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(7).fill(429)]);
     },
   );
+});
+
+describe("the desk's login limit", () => {
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [7, 120_000],
+    [40, 15 * 60_000],
+  ])('after %i failures of one account from one address waits %i ms', (failures, delay) => {
+    expect(DeskLoginLimit.delayAfter(failures)).toBe(delay);
+  });
+
+  it('takes at most 30 attempts a minute from one address whatever the accounts, and remembers a bounded number of pairs', () => {
+    const limit = new DeskLoginLimit(100);
+    const outcomes = Array.from(
+      { length: 31 },
+      (_, i) => limit.take('2001:db8::1', `cuenta-${i}`, 1000).allowed,
+    );
+    expect(outcomes.filter(Boolean)).toHaveLength(30);
+    expect(outcomes[30]).toBe(false);
+    for (let i = 0; i < 1000; i++) limit.take(`10.0.${i >> 8}.${i & 255}`, 'operador', 2000);
+    expect(limit.size).toBe(100);
+  });
 });
 
 describe('TRUST_PROXY', () => {
