@@ -136,6 +136,8 @@ export function arrivals(
   /** Enters slices until every report stored is entered or `budgetMs` has passed; gives whether all are. */
   function step(budgetMs: number): boolean {
     const last = Number(lastReport.get());
+    // Another connection (a tool, a test) may have entered some already.
+    upTo = Math.max(upTo, Number(progress.get() ?? 0));
     const until = performance.now() + budgetMs;
     while (upTo < last) {
       upTo = slice(upTo, last);

@@ -561,7 +561,7 @@ export function board(db: Db, record?: ActionRecord) {
         sector !== null && /^\d{1,9}$/.test(sector) ? zoneOfSector.get(Number(sector)) : undefined;
       zone = found === undefined ? null : String(found as number);
     }
-    enterRow.run({
+    const listed = enterRow.run({
       id: arrived.Id,
       section: section.key,
       receivedAt: arrived.received_at,
@@ -578,7 +578,7 @@ export function board(db: Db, record?: ActionRecord) {
     ]
       .filter((w) => w !== '')
       .join(' ');
-    enterText.run(arrived.Id, `${sectionToken(section.key)} ${words}`);
+    if (listed.changes > 0) enterText.run(arrived.Id, `${sectionToken(section.key)} ${words}`);
   }
 
   const log = arrivalLog(

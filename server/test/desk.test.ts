@@ -873,6 +873,9 @@ function store(recordName: string, records: Record<string, string | number | nul
   return ids;
 }
 
+/** Enters every report stored so far in the desk's tables, as the desk does in the background. */
+const enterAll = () => board(app.talvex.db).enterBacklog();
+
 const rowIds = (html: string) => [...html.matchAll(/id="fila-(\d+)"/g)].map((m) => Number(m[1]));
 
 describe('the pages of a section', () => {
@@ -881,6 +884,7 @@ describe('the pages of a section', () => {
       'Mincident',
       Array.from({ length: 230 }, (_, i) => incident({ sDescription: `Reporte ${i}` })),
     );
+    await enterAll();
     const newestFirst = [...ids].reverse();
     const desk = new Desk(app);
     await desk.signIn();
@@ -1350,6 +1354,7 @@ describe('the filters', () => {
     const { ids, desk } = await fixture();
     for (let i = 0; i < 120; i++)
       put('Mincident', incident({ sDescription: `Fuga número ${i}` }), '2026-12-02T15:00:00Z');
+    await enterAll();
     const page = (await desk.get('/operador/?texto=fuga&zona=1&estado=abierto&tipo=incidentes')).body;
     const kept = 'tipo=incidentes&amp;estado=abierto&amp;zona=1&amp;texto=fuga';
     expect(page).toContain('<option value="incidentes" selected>');

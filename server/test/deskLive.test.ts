@@ -1,6 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // The desk's own live script, as the browser runs it.
+import { board } from '../desk/board';
 import { startDesk } from '../desk/public/desk-live.js';
 import { Desk } from './deskBrowser';
 import { ask, testService, type TestService } from './helpers';
@@ -133,6 +134,8 @@ describe('the live desk', () => {
         store.run('Mincident', JSON.stringify(incident(text)), new Date().toISOString());
       }
     })();
+    // Entered in the desk's tables (as the desk does in the background).
+    await board(db).enterBacklog();
     const { document, live, rowIds } = await openDesk('/operador/?texto=poste');
     expect(rowIds('incidentes')).toHaveLength(100);
     document.querySelector<HTMLAnchorElement>('#seccion-incidentes a.ver-mas')!.click();
