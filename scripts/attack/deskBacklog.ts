@@ -134,7 +134,7 @@ function storeHistory(file: string, history: History): number {
 async function listed(base: string, cookie: string): Promise<number> {
   const page = await (await fetch(`${base}/operador/`, { headers: { cookie } })).text();
   // (An earlier version names the counts cuenta-<section>.)
-  return [...page.matchAll(/id="(?:re)?cuenta-(?!mapa)[a-z-]+"[^>]*>(\d+)/g)].reduce(
+  return [...page.matchAll(/id="(?:recuento|cuenta)-(?!mapa)[a-z-]+"[^>]*>(\d+)/g)].reduce(
     (n, m) => n + Number(m[1]),
     0,
   );
