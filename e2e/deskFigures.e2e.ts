@@ -153,7 +153,9 @@ test.describe("the desk's figures and filters", () => {
     const cluster = desk.locator('.grupo-mapa', { hasText: /^8$/ });
     await expect(cluster).toBeVisible();
     await desk.locator('#mapa').screenshot({ path: `${SCREENSHOTS}/desk-map-clusters.png` });
-    await cluster.click();
+    // Reached by the keyboard like a marker: Enter spreads it.
+    await cluster.focus();
+    await desk.keyboard.press('Enter');
     // Zoomed in as far as the map goes, they stay at one place: spread apart around it.
     await expect(desk.locator('.leaflet-marker-icon.marcador-incidente[data-fila]')).not.toHaveCount(0);
     await expect(async () => {

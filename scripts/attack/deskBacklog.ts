@@ -143,7 +143,8 @@ async function listed(base: string, cookie: string): Promise<number> {
 /**
  * The desk's catch-up and its pages with a long history:
  *  1. 200,000 incidents stored while no desk was open: the citizens' reads (200/s) while the first
- *     desk page opens and the desk enters them, the slowest read, and how long entering them took;
+ *     desk page opens and the desk enters them (the page opened again each second to see how far it
+ *     has come), the slowest read, and how long entering them took;
  *  2. 10^6 reports stored (every section, positions among them, spread over 90 days), entered
  *     in the background from start-up: the desk page, each section, "Ver más", the filters alone and
  *     combined, the map, "Indicadores" and the exports, median of 15 requests each.
@@ -175,7 +176,7 @@ export const deskBacklog: Scenario = {
         const firstPage = performance.now() - opened;
         let entered = 0;
         while ((entered = await listed(base, cookie)) < waiting && performance.now() - opened < 120_000) {
-          await new Promise((resolve) => setTimeout(resolve, 250));
+          await new Promise((resolve) => setTimeout(resolve, 1000));
         }
         const caughtUp = performance.now() - opened;
         const during = await readsDuring;
