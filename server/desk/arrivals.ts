@@ -21,9 +21,9 @@ import type { Db } from '../db';
 /** Arrivals this close to the one before, of the same fingerprint, are one report. */
 export const SAME_REPORT_MS = 10 * 60_000;
 /** Report Ids looked at per slice (positions, which the desk does not list, pass unread). */
-export const SLICE_IDS = 1000;
+export const SLICE_IDS = 500;
 /** Rows of the desk's sections entered per slice at most. */
-export const SLICE_ROWS = 100;
+export const SLICE_ROWS = 50;
 /** How long a desk read enters slices before it answers (the rest goes on in the background). */
 export const READ_BUDGET_MS = 15;
 

@@ -1552,7 +1552,7 @@ describe('a backlog of reports', () => {
     const timer = setInterval(() => turns++, 0);
     await desk.enterBacklog();
     clearInterval(timer);
-    // 1,500 rows are 15 slices at most 100 rows each, each in a turn of its own.
+    // 1,500 rows are 30 slices of at most 50 rows, each in a turn of its own.
     expect(turns).toBeGreaterThan(0);
     expect(desk.count('incidentes').n).toBe(1500);
     await expect.poll(() => frames.some((f) => f.includes('"sections":["incidentes"]'))).toBe(true);
