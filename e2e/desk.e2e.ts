@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { startService, type RunningService } from './support/service';
+import { credentialOf } from './support/login';
 
 const SCREENSHOTS = 'test-results/screenshots';
 const OPERATOR = { user: 'operador', password: 'Operador2024' };
@@ -114,7 +115,9 @@ test.describe("the operators' desk", () => {
     await page.getByRole('button', { name: 'EMERGENCIAS' }).last().tap();
     const countDown = page.getByRole('timer', { name: 'Cuenta regresiva' });
     await expect(countDown).toBeVisible();
-    await expect(countDown).toHaveText('0', { timeout: 20_000 });
+    await expect(countDown).toHaveAccessibleName('Cuenta regresiva: 0 segundos para enviar la alerta', {
+      timeout: 20_000,
+    });
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
       .toEqual(['tel:123']);
@@ -203,7 +206,8 @@ test.describe("the operators' desk", () => {
           IdSector: '1',
         }),
       )}&&sName=MAlertEmergency`;
-    for (let n = 1; n <= 130; n++) expect((await fetch(alert(n))).status).toBe(200);
+    const own = await credentialOf(service.base, DEMO);
+    for (let n = 1; n <= 130; n++) expect((await fetch(alert(n), { headers: own })).status).toBe(200);
     const desk = await operatorDesk(browser, service.base);
     const rows = desk.locator('#seccion-alertas article');
     await expect(rows).toHaveCount(100);
@@ -218,7 +222,7 @@ test.describe("the operators' desk", () => {
     await expect(rows.last()).toContainText('Alerta número 1');
     await expect(desk.getByRole('link', { name: 'Ver más' })).toHaveCount(0);
 
-    expect((await fetch(alert(131))).status).toBe(200);
+    expect((await fetch(alert(131), { headers: own })).status).toBe(200);
     await expect(rows.first()).toContainText('Alerta número 131');
     await expect(rows.first()).toHaveClass(/nueva/);
     await expect(rows).toHaveCount(131);

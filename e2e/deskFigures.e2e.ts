@@ -150,7 +150,7 @@ test.describe("the desk's figures and filters", () => {
     const violations: string[] = [];
     const desk = await deskWindow(browser, service.base, { width: 1280, height: 800 }, violations);
     // The eight reports of one corner: one cluster of eight on the map.
-    const cluster = desk.locator('.grupo-mapa', { hasText: /^8$/ });
+    const cluster = desk.locator('.grupo-mapa', { hasText: /^8 reportes aquí/ });
     await expect(cluster).toBeVisible();
     await desk.locator('#mapa').screenshot({ path: `${SCREENSHOTS}/desk-map-clusters.png` });
     // Reached by the keyboard like a marker: Enter spreads it.

@@ -101,7 +101,9 @@ test.describe('reports and emergencies', () => {
       longitude: String(POSITION.longitude),
       iTypeCategory: '3',
     });
-    expect(incident!.sFile).toMatch(new RegExp(`^${demoCitizenId()}/${categoryId}-3-\\d+\\.png$`));
+    expect(incident!.sFile).toMatch(
+      new RegExp(`^${demoCitizenId()}/${categoryId}-3-\\d+-[a-z0-9]{6}\\.png$`),
+    );
     const stored = await page.request.get(`/document/${String(incident!.sFile)}`);
     expect(stored.status()).toBe(200);
     expect(Buffer.compare(await stored.body(), await readFile(PHOTO))).toBe(0);
@@ -119,10 +121,14 @@ test.describe('reports and emergencies', () => {
     await startAtHome(page);
     await page.getByRole('button', { name: 'EMERGENCIAS' }).tap();
     const dialog = page.getByRole('dialog', { name: /central de emergencias 123/ });
-    await expect(dialog.getByRole('timer')).toHaveText('5');
+    await expect(dialog.getByRole('timer')).toHaveAccessibleName(
+      'Cuenta regresiva: 5 segundos para enviar la alerta',
+    );
     await page.screenshot({ path: `${SCREENSHOTS}/emergency-dialog.png` });
     await page.clock.runFor(5000);
-    await expect(dialog.getByRole('timer')).toHaveText('0');
+    await expect(dialog.getByRole('timer')).toHaveAccessibleName(
+      'Cuenta regresiva: 0 segundos para enviar la alerta',
+    );
     expect(storedReports('MEmergency', placedAt(COUNTED_DOWN.latitude))).toEqual([]);
     await page.clock.runFor(1000);
     await expect
@@ -217,7 +223,7 @@ test.describe('reports and emergencies', () => {
       latitude: String(POSITION.latitude),
       longitude: String(POSITION.longitude),
     });
-    expect(complaint!.sFile).toMatch(new RegExp(`^${demoCitizenId()}/4-\\d+\\.mp4$`));
+    expect(complaint!.sFile).toMatch(new RegExp(`^${demoCitizenId()}/4-\\d+-[a-z0-9]{6}\\.mp4$`));
     await done.getByRole('button', { name: 'Aceptar' }).tap();
     await expect(page.getByRole('button', { name: 'EMERGENCIAS' })).toBeVisible();
   });

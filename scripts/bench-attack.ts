@@ -5,13 +5,26 @@
  * to standard output. Not part of the tests; record the figures in docs/BENCHMARKS.md.
  */
 import os from 'node:os';
+import { citizenLogins } from './attack/citizenLogins';
 import { deskBacklog } from './attack/deskBacklog';
 import { deskHistory } from './attack/deskHistory';
 import { deskLive } from './attack/deskLive';
+import { fullDisk } from './attack/fullDisk';
 import { loginPage } from './attack/loginPage';
+import { pushSlots } from './attack/pushSlots';
 import type { Scenario } from './attack/service';
+import { slowBodies } from './attack/slowBodies';
 
-const SCENARIOS: Scenario[] = [loginPage, deskHistory, deskLive, deskBacklog];
+const SCENARIOS: Scenario[] = [
+  loginPage,
+  deskHistory,
+  deskLive,
+  deskBacklog,
+  slowBodies,
+  fullDisk,
+  pushSlots,
+  citizenLogins,
+];
 
 async function main(): Promise<void> {
   const wanted = process.env.BENCH_ATTACK?.split(',')

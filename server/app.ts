@@ -21,7 +21,9 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { cors } from './cors';
+import { clientErrorAnswer, countedPeer, limitConnections, requestDeadline } from './connections';
+import { citizenCredentials, type CitizenCredentials } from './citizenCredentials';
+import { cors, corsOfRawHead } from './cors';
 import { deskRoutes } from './desk';
 import { contentSecurityPolicyHeader } from './csp';
 import { migrate, openDatabase, type Db } from './db';
@@ -36,13 +38,14 @@ import { reportRepository } from './repositories/reports';
 import { userContactRepository } from './repositories/userContacts';
 import { variableRepository } from './repositories/variables';
 import { demoRoutes } from './routes/demo';
-import { fileRoutes } from './routes/files';
+import { fileRoutes, VERSIONS_DIR } from './routes/files';
 import { informationRoutes, Refused } from './routes/information';
 import { pushRoutes } from './routes/push';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
 import { fcmSender, relaySender, type PushSender, type RelayPayload } from './senders';
 import { checkDevelopmentSecrets, completeSettings, type Settings } from './settings';
+import { diskFreeSpace, uploadRoom, type FreeSpaceReader } from './uploadRoom';
 
 export type { Settings } from './settings';
 
@@ -52,6 +55,8 @@ export interface ServiceParts {
   db: Db;
   mailer: Mailer;
   documentsDir: string;
+  /** The citizens' credentials: `credentials.citizenOf(request.headers.authorization)` names the citizen a request proves. */
+  credentials: CitizenCredentials;
 }
 
 declare module 'fastify' {
@@ -79,6 +84,8 @@ const trustHops =
 export interface BuildOptions {
   /** The HTTP agent of the Firebase SDK's outgoing calls (a proxy); default Node's. */
   firebaseAgent?: Agent;
+  /** Reads the free space of the documents' disk (for the uploads' reserve); default the disk's own. */
+  freeSpace?: FreeSpaceReader;
 }
 
 export async function build(
@@ -115,9 +122,15 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(settings),
-    // Long report texts arrive percent-encoded in the address.
-    http: { maxHeaderSize: 64 * 1024 },
+    // Long report texts arrive percent-encoded in the address. A head must arrive within the
+    // request deadline; the body's deadline is requestDeadline's (below).
+    http: {
+      maxHeaderSize: 64 * 1024,
+      headersTimeout: settings.requestDeadlineSeconds * 1000,
+      connectionsCheckingInterval: 2000,
+    },
     forceCloseConnections: true,
+    clientErrorHandler: clientErrorAnswer((raw) => corsOfRawHead(settings.corsOrigins, raw)),
     // A hop count trusts that many proxies in front; addresses trust those proxies only.
     trustProxy:
       typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
@@ -128,7 +141,8 @@ async function assemble(
     from: settings.mailFrom,
     notify: (line) => app.log.info(line),
   });
-  app.decorate('talvex', { settings, db, mailer, documentsDir });
+  const credentials = citizenCredentials(db);
+  app.decorate('talvex', { settings, db, mailer, documentsDir, credentials });
   app.addHook('onClose', (_instance, done) => {
     mailer.close();
     db.close();
@@ -151,6 +165,7 @@ async function assemble(
           : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     if (reply.sent || reply.raw.headersSent) return;
+    if (error instanceof Refused) reply.headers(error.headers);
     reply
       .code(status)
       .type('application/json; charset=utf-8')
@@ -162,6 +177,11 @@ async function assemble(
 
   logRequests(app, settings);
   cors(app, settings.corsOrigins);
+  limitConnections(app.server, {
+    maxPerAddress: settings.connectionsPerAddress,
+    counted: countedPeer(settings.trustProxy),
+  });
+  requestDeadline(app, settings.requestDeadlineSeconds);
   contentSecurityPolicyHeader(app, { publicBase: settings.publicBase });
   await app.register(fastifyStatic, { root: documentsDir, serve: false });
 
@@ -188,6 +208,7 @@ async function assemble(
     contents,
     variables: variableRepository(db),
     mailer,
+    credentials,
     baseOf,
     dataVersion,
   });
@@ -200,12 +221,22 @@ async function assemble(
       documentsDir,
       uploadLimitMb: settings.uploadLimitMb,
       versions: fileVersionRepository(db),
+      versionsKept: settings.fileVersionsKept,
+      room: uploadRoom({
+        documentsDir,
+        foldersOf: (id) => [path.join(documentsDir, id), path.join(documentsDir, VERSIONS_DIR, id)],
+        reserveMb: settings.diskReserveMb,
+        quotaMb: settings.uploadQuotaMb,
+        freeSpace: options.freeSpace ?? diskFreeSpace,
+      }),
+      credentials,
     });
   });
   pushRoutes(app, {
     pushToken: settings.pushToken,
     heartbeatSeconds: settings.pushHeartbeatSeconds,
     maxListeners: settings.pushListenersMax,
+    maxPerAddress: settings.pushListenersPerAddress,
   });
   demoRoutes(app, { contents, mailer });
   const sender = pushSender(app, settings, options);

@@ -1,6 +1,8 @@
 /**
  * `npm run bench:service`: throughput and p99 latency of GetDetails MNotices against the service,
- * beside a bare node:http hello-world measured in the same run on the same machine (autocannon).
+ * beside a bare node:http hello-world measured in the same run on the same machine (autocannon);
+ * then the write rate: report inserts (Insert Mincident) into a service on a database file, as
+ * `npm start` keeps it, each acknowledged only once it is on disk.
  * Each server runs in its own process, so the load generator does not share its event loop.
  * What it is doing goes to standard error as it runs (one line per round and server), the table to
  * standard output at the end. Not part of the tests; record the figures in docs/BENCHMARKS.md.
@@ -13,11 +15,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { encodeQueryValue } from '../src/User/model/information';
 
 const NOTICES = '/information/GetDetails?myinformation=2&&sName=MNotices';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WRITE_CONNECTIONS = 10;
+const INSERT =
+  '/information/Insert?myinformation=' +
+  encodeQueryValue(
+    JSON.stringify({
+      Id: 0,
+      sDescription: 'Hueco en la vía',
+      iEstatus: '1',
+      latitude: '6.2442',
+      longitude: '-75.5812',
+    }),
+  ) +
+  '&&sName=Mincident';
 
 async function serve(kind: string): Promise<void> {
   let port: number;
@@ -28,6 +44,16 @@ async function serve(kind: string): Promise<void> {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
+  } else if (kind === 'writer' || kind === 'writer-normal') {
+    const { build } = await import('./app');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
+    // A database file in a folder on the machine's disk (os.tmpdir()), as npm start keeps it.
+    const app = await build({ dataDir, logLevel: 'silent', logStream: { write: () => {} } });
+    if (kind === 'writer-normal') app.talvex.db.pragma('synchronous = NORMAL');
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+    process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    process.once('SIGTERM', () => process.exit(0));
   } else {
     const { build } = await import('./app');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
@@ -139,6 +165,8 @@ async function measure(urls: [string, string], names: [string, string]): Promise
 }
 
 async function bench(): Promise<void> {
+  // BENCH_PART=writes: the write rate alone.
+  if (process.env.BENCH_PART === 'writes') return writes();
   const names: [string, string] = ['bare node:http hello-world', 'service, GetDetails MNotices (section 2)'];
   process.stderr.write(`starting the two servers, each in its own process (${ROUNDS} rounds to come)\n`);
   const bare = await startChild('bare');
@@ -174,6 +202,75 @@ async function bench(): Promise<void> {
   } finally {
     bare.child.kill();
     service.child.kill();
+  }
+  await writes();
+}
+
+interface WriteFigures {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+/**
+ * The write rate: report inserts into a database file, committed as the service commits them
+ * (synchronous=FULL) and, beside it, as it committed them before (synchronous=NORMAL, which a power
+ * cut can undo); rounds alternate between the two, medians over the rounds.
+ */
+async function writes(): Promise<void> {
+  const writers = [
+    { name: 'synchronous=FULL (the service)', ...(await startChild('writer')) },
+    { name: 'synchronous=NORMAL (before)', ...(await startChild('writer-normal')) },
+  ];
+  try {
+    const runs: WriteFigures[][] = [[], []];
+    for (const writer of writers) {
+      const check = await fetch(`http://127.0.0.1:${writer.port}${INSERT}`);
+      if (!check.ok) throw new Error(`the service does not store a report (${check.status})`);
+    }
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const which of i % 2 === 0 ? [0, 1] : [1, 0]) {
+        const writer = writers[which];
+        runs[which].push(
+          await step(
+            `writes, round ${i + 1}/${ROUNDS}, ${writer.name}: ${WRITE_CONNECTIONS} connections inserting reports for ${SECONDS} s`,
+            async () => {
+              const result = await autocannon({
+                url: `http://127.0.0.1:${writer.port}${INSERT}`,
+                connections: WRITE_CONNECTIONS,
+                duration: SECONDS,
+              });
+              return {
+                rps: result.requests.average,
+                p50: result.latency.p50,
+                p99: result.latency.p99,
+                failures: result.errors + result.timeouts + result.non2xx,
+              };
+            },
+            (f) =>
+              `${Math.round(f.rps)} reports/s, p99 ${f.p99} ms` +
+              (f.failures ? `, ${f.failures} failures` : ''),
+          ),
+        );
+      }
+    }
+    const row = (name: string, figures: WriteFigures[]) =>
+      `| ${name} | ${Math.round(median(figures.map((r) => r.rps)))} | ${median(figures.map((r) => r.p50))} | ` +
+      `${median(figures.map((r) => r.p99))} | ${figures.reduce((sum, r) => sum + r.failures, 0)} |`;
+    process.stdout.write(
+      [
+        '',
+        `Writes: ${WRITE_CONNECTIONS} connections inserting reports (Insert Mincident) flat out for ${SECONDS} s into a ` +
+          `database file under ${os.tmpdir()} (WAL), ${ROUNDS} rounds alternating, medians:`,
+        '',
+        '| commits | reports/s | p50 ms | p99 ms | errors/non-2xx |',
+        '| --- | ---: | ---: | ---: | ---: |',
+        ...writers.map((writer, which) => row(writer.name, runs[which])),
+      ].join('\n') + '\n',
+    );
+  } finally {
+    for (const writer of writers) writer.child.kill();
   }
 }
 

@@ -3,18 +3,55 @@
  * Stored form: "scrypt$N$r$p$<salt base64>$<hash base64>".
  */
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Refused } from './refused';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * Hashing runs on libuv's thread pool, which the file reads share (four threads unless
+ * UV_THREADPOOL_SIZE says otherwise): at most HASHING_AT_ONCE hashes run at once, so a flood of
+ * logins leaves threads to the files, and at most HASHING_QUEUE wait; beyond that the request is
+ * answered 503 with Retry-After instead of waiting without bound.
+ */
+export const HASHING_AT_ONCE = 2;
+export const HASHING_QUEUE = 64;
+
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHING_AT_ONCE) {
+    if (waiting.length >= HASHING_QUEUE) {
+      throw new Refused(503, 'the service is busy checking passwords; try again shortly', {
+        'retry-after': '2',
+      });
+    }
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    hashing += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

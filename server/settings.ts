@@ -62,6 +62,27 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Push streams open at once at most (PUSH_LISTENERS_MAX); more are answered 503 with Retry-After. */
   pushListenersMax: number;
+  /** Push streams open at once from one client address (an IPv6 /64) at most (PUSH_LISTENERS_PER_ADDRESS). */
+  pushListenersPerAddress: number;
+  /**
+   * Seconds in which a request's head, and then its whole body, must have arrived
+   * (REQUEST_DEADLINE_SECONDS); a body earns one second more for every 4 KiB received.
+   */
+  requestDeadlineSeconds: number;
+  /**
+   * Connections open at once from one client address (an IPv6 /64) at most
+   * (CONNECTIONS_PER_ADDRESS); further ones are closed at once. Not counted: trusted proxies.
+   */
+  connectionsPerAddress: number;
+  /**
+   * Free disk space below which uploads are refused with 507, in megabytes (DISK_RESERVE_MB), so that
+   * the reports keep being stored; null: 10 % of the disk or 256 MB, whichever is smaller.
+   */
+  diskReserveMb: number | null;
+  /** Megabytes one citizen's uploads (under its Id, earlier versions included) may take (UPLOAD_QUOTA_MB). */
+  uploadQuotaMb: number;
+  /** Earlier versions kept per stored file (FILE_VERSIONS_KEPT); older ones are removed, oldest first. */
+  fileVersionsKept: number;
   /**
    * The Firebase service-account JSON file (FIREBASE_SERVICE_ACCOUNT): push messages then go through
    * Firebase Cloud Messaging; null: through the service's own relay.
@@ -184,6 +205,12 @@ export function defaultSettings(): Settings {
     deskTileUrl: DEFAULT_TILE_URL,
     deskTileAttribution: DEFAULT_TILE_ATTRIBUTION,
     pushListenersMax: 1000,
+    pushListenersPerAddress: 20,
+    requestDeadlineSeconds: 30,
+    connectionsPerAddress: 100,
+    diskReserveMb: null,
+    uploadQuotaMb: 200,
+    fileVersionsKept: 5,
   };
 }
 
@@ -310,6 +337,19 @@ export function readSettings(env: Env, argv: readonly string[], terminal = false
   if (trustProxy) given.trustProxy = trustProxyOf(trustProxy);
   const listeners = value('PUSH_LISTENERS_MAX');
   if (listeners) given.pushListenersMax = integer('PUSH_LISTENERS_MAX', listeners, 1, 100_000);
+  const perAddress = value('PUSH_LISTENERS_PER_ADDRESS');
+  if (perAddress)
+    given.pushListenersPerAddress = integer('PUSH_LISTENERS_PER_ADDRESS', perAddress, 1, 100_000);
+  const deadline = value('REQUEST_DEADLINE_SECONDS');
+  if (deadline) given.requestDeadlineSeconds = integer('REQUEST_DEADLINE_SECONDS', deadline, 1, 3600);
+  const connections = value('CONNECTIONS_PER_ADDRESS');
+  if (connections) given.connectionsPerAddress = integer('CONNECTIONS_PER_ADDRESS', connections, 1, 100_000);
+  const reserve = value('DISK_RESERVE_MB');
+  if (reserve) given.diskReserveMb = integer('DISK_RESERVE_MB', reserve, 0, 10_000_000);
+  const quota = value('UPLOAD_QUOTA_MB');
+  if (quota) given.uploadQuotaMb = integer('UPLOAD_QUOTA_MB', quota, 1, 10_000_000);
+  const versionsKept = value('FILE_VERSIONS_KEPT');
+  if (versionsKept) given.fileVersionsKept = integer('FILE_VERSIONS_KEPT', versionsKept, 0, 1000);
   const serviceAccount = value('FIREBASE_SERVICE_ACCOUNT');
   if (serviceAccount) given.firebaseServiceAccount = serviceAccount;
   const tileUrl = value('DESK_TILE_URL');

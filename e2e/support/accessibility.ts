@@ -123,10 +123,67 @@ export async function smallTapTargets(page: Page): Promise<Omit<SmallTarget, 'sc
   );
 }
 
+export interface CutText {
+  screen: string;
+  text: string;
+  /** How it is cut: "clipped" (its box hides part of it) or "outside" (beyond the window's edge). */
+  how: 'clipped' | 'outside';
+}
+
+/**
+ * The texts of the entry in view that a citizen cannot read whole: those their own box clips (an
+ * ellipsis, hidden overflow) and those that stand beyond the window's left or right edge, where
+ * the page cannot be scrolled to. A name shortened on purpose to the lines it has room for
+ * (`-webkit-line-clamp`) is left out, as are texts only a screen reader reads.
+ */
+export async function cutTexts(page: Page): Promise<Omit<CutText, 'screen'>[]> {
+  return page.evaluate(() => {
+    const cut: { text: string; how: 'clipped' | 'outside' }[] = [];
+    const width = document.documentElement.clientWidth;
+    const holdsText = (element: Element) =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim());
+    // Within a box that scrolls sideways (a wide table, pages a swipe apart) the citizen reaches it.
+    const inSidewaysScroll = (element: Element) => {
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && up.scrollWidth > up.clientWidth) return true;
+      }
+      return false;
+    };
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!holdsText(element) || element.closest('[inert], [aria-hidden="true"], .visually-hidden')) continue;
+      // A document's text layer: the text drawn on its page, for selection and screen readers.
+      if (element.closest('.textLayer')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = element.getBoundingClientRect();
+      // (A box of a pixel or less is text hidden for a screen reader's sake.)
+      if (box.width <= 1 || box.height <= 1) continue;
+      const text = (element.textContent ?? '').trim().slice(0, 60);
+      const clamped = style.getPropertyValue('-webkit-line-clamp') !== 'none';
+      const hides = (overflow: string) => overflow !== 'visible';
+      if (
+        !clamped &&
+        ((hides(style.overflowX) && element.scrollWidth > element.clientWidth + 1) ||
+          (hides(style.overflowY) &&
+            style.overflowY !== 'auto' &&
+            style.overflowY !== 'scroll' &&
+            element.scrollHeight > element.clientHeight + 1))
+      ) {
+        cut.push({ text, how: 'clipped' });
+      } else if ((box.right > width + 1 || box.left < -1) && !inSidewaysScroll(element)) {
+        cut.push({ text, how: 'outside' });
+      }
+    }
+    return cut;
+  });
+}
+
 /** One journey's record of the screens it has checked. */
 export class AccessibilityReport {
   readonly findings: Finding[] = [];
   readonly smallTargets: SmallTarget[] = [];
+  readonly cutTexts: CutText[] = [];
   readonly screens: string[] = [];
 
   constructor(private readonly testInfo: TestInfo) {}
@@ -159,6 +216,7 @@ export class AccessibilityReport {
       });
     }
     for (const target of await smallTapTargets(page)) this.smallTargets.push({ screen, ...target });
+    for (const text of await cutTexts(page)) this.cutTexts.push({ screen, ...text });
   }
 
   /** Serious and critical findings: a journey has none. */
@@ -178,7 +236,13 @@ export class AccessibilityReport {
     writeFileSync(
       `${directory}/${name}.json`,
       JSON.stringify(
-        { screens: this.screens, counts, findings: this.findings, smallTargets: this.smallTargets },
+        {
+          screens: this.screens,
+          counts,
+          findings: this.findings,
+          smallTargets: this.smallTargets,
+          cutTexts: this.cutTexts,
+        },
         null,
         2,
       ),

@@ -81,6 +81,10 @@ export async function startService(
     logLevel: 'silent',
     // The desk's map draws on its own blank tiles: the journeys reach nothing outside.
     deskTileUrl: 'local',
+    // Every journey's browser reaches the service from the one loopback address: the bounds per
+    // address are those of many phones, not of one.
+    connectionsPerAddress: 10_000,
+    pushListenersPerAddress: 10_000,
     // An app built for a proxy in front of the service may connect to it (the policy names it), and
     // the addresses in answers lead through it too.
     ...(options.appBase ? { publicBase: options.appBase } : {}),

@@ -12,6 +12,9 @@ export interface CitizenRow {
   semail: string | null;
   sphoto: string | null;
   password_hash: string;
+  /** The hash of a password the reminder mailed and that has not been used yet, and when it was mailed. */
+  reminder_hash: string | null;
+  reminder_at: string | null;
   [member: string]: unknown;
 }
 
@@ -32,13 +35,21 @@ export function citizenRepository(db: Db) {
   // A null member leaves the stored value as it was; so does a null password hash.
   const update = db.prepare(
     `UPDATE users SET ${storedMembers.map((k) => `${k} = COALESCE(@${k}, ${k})`).join(', ')},
-       password_hash = COALESCE(@password_hash, password_hash), updated_at = @now
+       password_hash = COALESCE(@password_hash, password_hash),
+       reminder_hash = CASE WHEN @password_hash IS NULL THEN reminder_hash END,
+       reminder_at = CASE WHEN @password_hash IS NULL THEN reminder_at END, updated_at = @now
      WHERE Id = @Id`,
   );
   const setToken = db.prepare('UPDATE users SET sToken = ?, updated_at = ? WHERE Id = ?');
   const dropToken = db.prepare('UPDATE users SET sToken = NULL, updated_at = ? WHERE Id = ? AND sToken = ?');
   const setPhoto = db.prepare('UPDATE users SET sphoto = ?, updated_at = ? WHERE Id = ?');
-  const setHash = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE Id = ?');
+  const setReminder = db.prepare(
+    'UPDATE users SET reminder_hash = ?, reminder_at = ?, updated_at = ? WHERE Id = ?',
+  );
+  const useReminder = db.prepare(
+    `UPDATE users SET password_hash = reminder_hash, reminder_hash = NULL, reminder_at = NULL, updated_at = ?
+     WHERE Id = ? AND reminder_hash = ?`,
+  );
 
   const members = (record: WireRecord) =>
     Object.fromEntries(storedMembers.map((k) => [k, record[k] ?? null]));
@@ -91,8 +102,14 @@ export function citizenRepository(db: Db) {
     setPhoto(id: number, sphoto: string): boolean {
       return setPhoto.run(sphoto, new Date().toISOString(), id).changes > 0;
     },
-    setPasswordHash(id: number, hash: string): void {
-      setHash.run(hash, new Date().toISOString(), id);
+    /** Keeps the hash of a password the reminder mailed beside the stored one (see `useReminder`). */
+    setReminder(id: number, hash: string): void {
+      const now = new Date().toISOString();
+      setReminder.run(hash, now, now, id);
+    },
+    /** The mailed password becomes the only one (it was used, or its day is over). */
+    useReminder(id: number, hash: string): void {
+      useReminder.run(new Date().toISOString(), id, hash);
     },
     /** The citizen record as answered, with `sPassword` as the caller decides (never the stored hash). */
     answer(row: CitizenRow, sPassword: string | null): WireRecord {

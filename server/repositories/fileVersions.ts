@@ -31,6 +31,10 @@ export function fileVersionRepository(db: Db) {
   const latestOf = db.prepare('SELECT * FROM file_versions WHERE stored_name = ? ORDER BY Id DESC LIMIT ?');
   const countOf = db.prepare('SELECT COUNT(*) FROM file_versions WHERE stored_name = ?').pluck();
   const byId = db.prepare('SELECT * FROM file_versions WHERE Id = ?');
+  const beyond = db.prepare(
+    'SELECT Id, version_path FROM file_versions WHERE stored_name = ? ORDER BY Id DESC LIMIT -1 OFFSET ?',
+  );
+  const remove = db.prepare('DELETE FROM file_versions WHERE Id = ?');
   return {
     add(storedName: string, versionPath: string): void {
       insert.run(storedName, versionPath, new Date().toISOString());
@@ -40,6 +44,17 @@ export function fileVersionRepository(db: Db) {
       const versions = (latestOf.all(storedName, limit) as VersionRow[]).map(version);
       const count = versions.length < limit ? versions.length : Number(countOf.get(storedName));
       return { versions, count };
+    },
+    /**
+     * Forgets the versions of a stored file beyond its `keep` newest ones; gives where they lie, for
+     * the caller to remove.
+     */
+    pruneBeyond(storedName: string, keep: number): string[] {
+      return db.transaction(() => {
+        const old = beyond.all(storedName, keep) as Pick<VersionRow, 'Id' | 'version_path'>[];
+        for (const row of old) remove.run(row.Id);
+        return old.map((row) => row.version_path);
+      })();
     },
     byId(id: number): FileVersion | undefined {
       const row = byId.get(id) as VersionRow | undefined;

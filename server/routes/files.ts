@@ -3,10 +3,12 @@
  * extension of the part's own file name; GET /document/* serves the stored files (the uploads and
  * the documents the seed wrote), never anything outside the documents folder.
  *
- * The upload carries no credential and its names are foreseeable, so an upload never destroys a
- * stored file: a file it replaces is kept as an earlier version under documents/.anteriores/
+ * An upload under a citizen's folder (the citizen's Id) needs that citizen's credential. Its names
+ * are foreseeable, and a citizen may replace her own files, so an upload never destroys a stored file: a file it replaces is kept as an earlier version under documents/.anteriores/
  * (never served at /document/: hidden folders are refused there) and listed in file_versions for
- * the operators' desk.
+ * the operators' desk; beyond `versionsKept` versions of one name the oldest are removed. An upload
+ * is refused with 507 when the disk or its citizen has no room for it (uploadRoom.ts), and one that
+ * does not complete (refused, cut, too slow) leaves nothing behind.
  */
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, realpathSync } from 'node:fs';
@@ -14,9 +16,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
+import type { CitizenCredentials } from '../citizenCredentials';
 import { fileInside, safeSegment, safeSegments, storedFileHeaders } from '../files';
 import { BadRequest } from '../records';
 import type { FileVersionRepository } from '../repositories/fileVersions';
+import { allocatedBytes, type UploadRoom } from '../uploadRoom';
 import { Refused } from './information';
 
 function pathOf(url: string, prefix: string): string {
@@ -56,17 +60,27 @@ function serialised() {
 
 export function fileRoutes(
   app: FastifyInstance,
-  options: { documentsDir: string; uploadLimitMb: number; versions: FileVersionRepository },
+  options: {
+    documentsDir: string;
+    uploadLimitMb: number;
+    versions: FileVersionRepository;
+    versionsKept: number;
+    room: UploadRoom;
+    credentials: CitizenCredentials;
+  },
 ): void {
   const { documentsDir, versions } = options;
   const realDocumentsDir = realpathSync(documentsDir);
   const oneAtATime = serialised();
 
-  /** Puts the written `partial` in place as `stored`, keeping the file it replaces as a version. */
-  async function putInPlace(partial: string, stored: string, extension: string): Promise<void> {
+  /**
+   * Puts the written `partial` in place as `stored`, keeping the file it replaces as a version and
+   * removing the versions beyond the number kept; gives the bytes the versions removed took.
+   */
+  async function putInPlace(partial: string, stored: string, extension: string): Promise<number> {
     const target = path.join(documentsDir, stored);
     const version = path.join(VERSIONS_DIR, stored, `${Date.now()}-${randomUUID()}${extension}`);
-    await oneAtATime(stored, async () => {
+    return oneAtATime(stored, async () => {
       const replaces = await fs.stat(target).then(
         (stat) => stat.isFile(),
         () => false,
@@ -84,6 +98,13 @@ export function fileRoutes(
         versions.add(stored, version);
       }
       await fs.rename(partial, target);
+      let freed = 0;
+      for (const old of versions.pruneBeyond(stored, options.versionsKept)) {
+        const file = path.join(documentsDir, old);
+        freed += await allocatedBytes(file);
+        await fs.rm(file, { force: true });
+      }
+      return freed;
     });
   }
 
@@ -94,29 +115,53 @@ export function fileRoutes(
     if (id === null || !/^\d{1,15}$/.test(id))
       throw new BadRequest('the address is /Upload/<Id in decimal digits>/<name>');
     if (name === null) throw new BadRequest('the stored name must not hold "/", "\\" or ".."');
+    options.credentials.requireCitizen(request.headers.authorization, Number(id));
     if (!request.isMultipart())
       throw new BadRequest('the upload is a multipart/form-data request with one part "file"');
 
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw new BadRequest('the upload needs one part named "file"');
-    const extension = extensionOf(part.filename);
-    const stored = `${id}/${name}${extension}`;
-    const folder = path.join(documentsDir, id);
-    await fs.mkdir(folder, { recursive: true });
-    const partial = path.join(folder, `.${randomUUID()}.part`);
+    // The room an upload needs: what it announces, at most the largest file taken.
+    const limit = options.uploadLimitMb * 1024 * 1024;
+    const announced = Number(request.headers['content-length']);
+    const bytes = Number.isSafeInteger(announced) && announced > 0 ? Math.min(announced, limit) : limit;
+    let release: () => void;
     try {
-      await pipeline(part.file, createWriteStream(partial));
-      if (part.file.truncated) throw new Refused(413, `the file is larger than ${options.uploadLimitMb} MB`);
-      await putInPlace(partial, stored, extension);
+      release = await options.room.claim(id, bytes);
     } catch (error) {
-      await fs.rm(partial, { force: true });
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new Refused(413, `the file is larger than ${options.uploadLimitMb} MB`);
-      }
+      // The body is not read: the connection closes instead of taking it in.
+      reply.header('connection', 'close');
       throw error;
     }
-    reply.type('application/json; charset=utf-8');
-    return { stored };
+    try {
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw new BadRequest('the upload needs one part named "file"');
+      const extension = extensionOf(part.filename);
+      const stored = `${id}/${name}${extension}`;
+      const folder = path.join(documentsDir, id);
+      await fs.mkdir(folder, { recursive: true });
+      const partial = path.join(folder, `.${randomUUID()}.part`);
+      try {
+        await pipeline(part.file, createWriteStream(partial));
+        if (part.file.truncated)
+          throw new Refused(413, `the file is larger than ${options.uploadLimitMb} MB`);
+        const added = await allocatedBytes(partial);
+        const freed = await putInPlace(partial, stored, extension);
+        options.room.changed(id, added - freed);
+      } catch (error) {
+        await fs.rm(partial, { force: true });
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new Refused(413, `the file is larger than ${options.uploadLimitMb} MB`);
+        }
+        // The disk filled up under it (by something else than the uploads, which keep the reserve).
+        if ((error as { code?: string }).code === 'ENOSPC') {
+          throw new Refused(507, 'the service has no room for uploads now; try again later');
+        }
+        throw error;
+      }
+      reply.type('application/json; charset=utf-8');
+      return { stored };
+    } finally {
+      release();
+    }
   });
 
   app.get('/document/*', async (request, reply) => {

@@ -4,18 +4,22 @@
  * the service cannot read (400, nothing changed). Answers are JSON arrays of records; an empty body
  * means "nothing matched" for the account records.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken, TOKEN_HEADER, type CitizenCredentials } from '../citizenCredentials';
+import { addressKey } from '../clientAddress';
 import { etagOf, notModified } from '../etag';
+import { LoginLimiter } from '../limiter';
 import type { Mailer } from '../mail';
 import { hashPassword, newPassword, verifyPassword } from '../passwords';
 import { decimal, keyWord, nothing, readInformationRequest, type PathWord } from '../protocol';
-import { BadRequest, kinds, readRecord, type RecordKind, type WireRecord } from '../records';
+import { BadRequest, kinds, readRecord, writeRecord, type RecordKind, type WireRecord } from '../records';
 import type { CatalogueName, CatalogueRepository } from '../repositories/catalogues';
 import { DocumentTaken, type CitizenRepository, type CitizenRow } from '../repositories/citizens';
 import type { ContentRepository } from '../repositories/contents';
 import type { ReportRepository } from '../repositories/reports';
 import type { UserContactRepository } from '../repositories/userContacts';
 import type { VariableRepository } from '../repositories/variables';
+import { Refused } from '../refused';
 
 export interface Services {
   citizens: CitizenRepository;
@@ -25,6 +29,7 @@ export interface Services {
   contents: ContentRepository;
   variables: VariableRepository;
   mailer: Mailer;
+  credentials: CitizenCredentials;
   /** The absolute address the service is reached at by this request, for the addresses in answers. */
   baseOf(request: FastifyRequest): string;
   /** Changes whenever the database has changed (by this service or by anyone else). */
@@ -55,19 +60,20 @@ const cacheable = new Set([
 ]);
 const CACHE_SIZE = 1000;
 
-/** A failure the request caused, answered with its status and a JSON error; nothing was changed. */
-export class Refused extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { Refused };
 
 /** null: the empty body ("nothing matched"). */
 type Answer = WireRecord[] | null;
-type Handler = (value: string, request: FastifyRequest) => Answer | Promise<Answer>;
+type Handler = (value: string, request: FastifyRequest, reply: FastifyReply) => Answer | Promise<Answer>;
+
+/** Failed password checks allowed in a sliding minute, per client address and per address and document. */
+export const LOGIN_FAILURES = 10;
+export const LOGIN_WINDOW_MS = 60_000;
+/** How long a password the reminder mailed leaves the one before it working, unless used first. */
+export const REMINDER_GRACE_MS = 24 * 60 * 60_000;
+
+/** The members of the citizen record that name the citizen a report is from. */
+const CITIZEN_MEMBERS = ['IdUser', 'idUser'] as const;
 
 // A hash to compare with when the document number is unknown, so that a login takes as long either way.
 const unknownCitizenHash = hashPassword('no citizen has this password');
@@ -92,14 +98,85 @@ function ownerId(record: WireRecord): string {
 }
 
 export function informationRoutes(app: FastifyInstance, s: Services): void {
-  /** Whether `password` (as the request carried it) is the citizen's: it is then answered back. */
-  async function provenPassword(row: CitizenRow, password: string | null): Promise<string | null> {
-    if (!password) return null;
-    return (await verifyPassword(password, row.password_hash)) ? password : null;
+  const byAddress = new LoginLimiter({ max: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS });
+  const byAddressAndDocument = new LoginLimiter({ max: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS });
+
+  /** Refuses the request unless it carries the credential of the citizen `id` (401 / 403). */
+  const requireCitizen = (request: FastifyRequest, id: number | null) =>
+    s.credentials.requireCitizen(request.headers.authorization, id);
+
+  /** Hands the citizen a new credential with the answer. */
+  function handOut(reply: FastifyReply, citizenId: number): void {
+    reply.header(TOKEN_HEADER, s.credentials.issue(citizenId));
   }
 
-  /** Stores the non-null members of `record` on the citizen `id`; a null password keeps the stored one. */
-  async function changeCitizen(id: number, record: WireRecord): Promise<Answer> {
+  /**
+   * Whether `password` is the citizen's: the stored one, or one the reminder mailed. The first use
+   * of the mailed one (or a day after it was mailed) makes it the only one. A client that has
+   * failed too often (per address, and per address and document) is answered 429 without the
+   * password being looked at.
+   */
+  async function passwordMatches(
+    request: FastifyRequest,
+    documentNumber: string,
+    row: CitizenRow | undefined,
+    password: string,
+  ): Promise<boolean> {
+    const address = addressKey(request.ip);
+    const refuse = (retryAfterMs: number) =>
+      new Refused(429, 'too many failed logins from this address; try again later', {
+        'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+      });
+    const first = byAddress.take(address);
+    if (!first.allowed) throw refuse(first.retryAfterMs);
+    // Only an address within its limit adds a key of its own choosing (of bounded length).
+    const second = byAddressAndDocument.take(`${address} ${documentNumber.slice(0, 64)}`);
+    if (!second.allowed) {
+      first.giveBack();
+      throw refuse(second.retryAfterMs);
+    }
+    const ok = row
+      ? await matchesCitizen(row, password)
+      : (await verifyPassword(password, await unknownCitizenHash), false);
+    if (ok) {
+      first.giveBack();
+      second.giveBack();
+    }
+    return ok;
+  }
+
+  async function matchesCitizen(row: CitizenRow, password: string): Promise<boolean> {
+    const reminder = row.reminder_hash;
+    if (typeof reminder === 'string') {
+      const mailedAt = Date.parse(String(row.reminder_at));
+      if (!(Date.now() - mailedAt < REMINDER_GRACE_MS)) {
+        s.citizens.useReminder(row.Id, reminder);
+        return verifyPassword(password, reminder);
+      }
+      if (await verifyPassword(password, reminder)) {
+        s.citizens.useReminder(row.Id, reminder);
+        return true;
+      }
+    }
+    return verifyPassword(password, row.password_hash);
+  }
+
+  /** Whether `password` (as the request carried it) is the citizen's: it is then answered back. */
+  async function provenPassword(
+    request: FastifyRequest,
+    row: CitizenRow,
+    password: string | null,
+  ): Promise<string | null> {
+    if (!password) return null;
+    return (await passwordMatches(request, row.sDocumentNumber, row, password)) ? password : null;
+  }
+
+  /**
+   * Stores the non-null members of `record` on the citizen `id`, for that citizen's credential only;
+   * a null password keeps the stored one. A new password ends the citizen's other credentials.
+   */
+  async function changeCitizen(request: FastifyRequest, id: number, record: WireRecord): Promise<Answer> {
+    requireCitizen(request, id);
     const password = text(record, 'sPassword');
     if (password === '') throw new BadRequest('sPassword must not be empty (null keeps the password)');
     if (text(record, 'sDocumentNumber') === '') throw new BadRequest('sDocumentNumber must not be empty');
@@ -107,6 +184,7 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
     const hash = password === null ? null : await hashPassword(password);
     try {
       const row = s.citizens.update(id, record, hash);
+      if (row && hash !== null) s.credentials.endOthers(id, request.headers.authorization);
       return row ? [s.citizens.answer(row, password)] : null;
     } catch (error) {
       if (error instanceof DocumentTaken)
@@ -115,7 +193,7 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
     }
   }
 
-  async function register(record: WireRecord): Promise<Answer> {
+  async function register(record: WireRecord, reply: FastifyReply): Promise<Answer> {
     const documentNumber = text(record, 'sDocumentNumber');
     const password = text(record, 'sPassword');
     if (!documentNumber) throw new BadRequest('a new citizen needs sDocumentNumber');
@@ -123,16 +201,33 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
     if (s.citizens.byDocument(documentNumber)) return null;
     const hash = await hashPassword(password);
     try {
-      return [s.citizens.answer(s.citizens.insert(record, hash), password)];
+      const row = s.citizens.insert(record, hash);
+      handOut(reply, row.Id);
+      return [s.citizens.answer(row, password)];
     } catch (error) {
       if (error instanceof DocumentTaken) return null;
       throw error;
     }
   }
 
+  /** The Id of the citizen a report names, or null when it names none. */
+  function namedCitizen(record: WireRecord): string | null {
+    for (const member of CITIZEN_MEMBERS) {
+      const value = text(record, member);
+      if (value !== null && value.trim() !== '') return value;
+    }
+    return null;
+  }
+
+  /** A report is stored; one that names a citizen needs that citizen's credential. */
   const report =
     (kind: RecordKind, recordName: string): Handler =>
-    (value) => [s.reports.add(recordName, kind, readRecord(kind, value))];
+    (value, request) => {
+      const record = readRecord(kind, value);
+      const named = namedCitizen(record);
+      if (named !== null) requireCitizen(request, /^\d{1,15}$/.test(named) ? Number(named) : null);
+      return [s.reports.add(recordName, kind, record)];
+    };
 
   const catalogue =
     (name: CatalogueName): Handler =>
@@ -143,40 +238,51 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
 
   const handlers: Record<string, Partial<Record<PathWord, Handler>>> = {
     MUser: {
-      /** The login: the citizen when the document number and password match, else nothing. */
-      async GetDetails(value) {
+      /** The login: the citizen, and a new credential, when the document number and password match. */
+      async GetDetails(value, request, reply) {
         const record = readRecord(kinds.MUser, value);
         const documentNumber = text(record, 'sDocumentNumber');
         const password = text(record, 'sPassword');
         if (!documentNumber || !password) return null;
         const row = s.citizens.byDocument(documentNumber);
-        const ok = await verifyPassword(password, row ? row.password_hash : await unknownCitizenHash);
-        return row && ok ? [s.citizens.answer(row, password)] : null;
+        if (!(await passwordMatches(request, documentNumber, row, password)) || !row) return null;
+        handOut(reply, row.Id);
+        return [s.citizens.answer(s.citizens.byId(row.Id) ?? row, password)];
       },
       /** A new citizen (Id 0 or null), or a change of the citizen the Id names (the password change). */
-      Insert(value) {
+      Insert(value, request, reply) {
         const record = readRecord(kinds.MUser, value);
         const id = record.Id;
-        if (typeof id === 'number' && id > 0) return changeCitizen(id, record);
-        return register(record);
+        if (typeof id === 'number' && id > 0) return changeCitizen(request, id, record);
+        return register(record, reply);
       },
-      Update(value) {
+      Update(value, request) {
         const record = readRecord(kinds.MUser, value);
-        return changeCitizen(positiveId(record, 'an update of a citizen'), record);
+        return changeCitizen(request, positiveId(record, 'an update of a citizen'), record);
       },
     },
     MValidateUser: {
-      /** The citizen with that document number, or nothing. */
-      async GetDetails(value) {
+      /**
+       * The citizen with that document number, or nothing. To anyone but the citizen (whose
+       * credential the request carries) only whether it is registered: the Id and the document.
+       */
+      async GetDetails(value, request) {
         const record = readRecord(kinds.MUserValidate, value);
         const documentNumber = text(record, 'sDocumentNumber');
         const row = documentNumber ? s.citizens.byDocument(documentNumber) : undefined;
         if (!row) return null;
-        return [s.citizens.answer(row, await provenPassword(row, text(record, 'sPassword')))];
+        if (s.credentials.citizenOf(request.headers.authorization) !== row.Id) {
+          return [writeRecord(kinds.MUser, { Id: row.Id, sDocumentNumber: row.sDocumentNumber })];
+        }
+        const password = await provenPassword(request, row, text(record, 'sPassword'));
+        return [s.citizens.answer(s.citizens.byId(row.Id) ?? row, password)];
       },
     },
     MPassword: {
-      /** Issues a new password and mails it; the old one stays when the mail cannot be sent. */
+      /**
+       * Mails a new password. The one before keeps working until the new one has been used once, or
+       * for a day; nothing changes when the mail cannot be sent.
+       */
       async Insert(value) {
         const record = readRecord(kinds.MUser, value);
         const documentNumber = text(record, 'sDocumentNumber');
@@ -200,15 +306,16 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
           app.log.error({ err: error }, 'the password reminder could not be sent');
           throw new Refused(502, 'the reminder could not be sent; the password is unchanged');
         }
-        s.citizens.setPasswordHash(row.Id, hash);
+        s.citizens.setReminder(row.Id, hash);
         return [];
       },
     },
     MUserToken: {
       /** Stores the push token of the citizen's phone (a null token keeps the stored one). */
-      Update(value) {
+      Update(value, request) {
         const record = readRecord(kinds.MUser, value);
         const id = positiveId(record, 'a push token update');
+        requireCitizen(request, id);
         const token = text(record, 'sToken');
         const row = s.citizens.byId(id);
         if (!row) return null;
@@ -217,27 +324,33 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
       },
     },
     MPhoto: {
-      Insert(value) {
+      Insert(value, request) {
         const record = readRecord(kinds.MUserPhoto, value);
         const id = positiveId(record, 'a photo');
+        requireCitizen(request, id);
         const sphoto = text(record, 'sphoto');
         if (!sphoto || sphoto.length > 500) throw new BadRequest('sphoto must name the stored photo');
         return s.citizens.setPhoto(id, sphoto) ? [{ Id: id, sphoto }] : null;
       },
-      GetDetails(value) {
+      GetDetails(value, request) {
         const record = readRecord(kinds.MUserPhoto, value);
-        const row = s.citizens.byId(positiveId(record, 'a photo'));
+        const id = positiveId(record, 'a photo');
+        requireCitizen(request, id);
+        const row = s.citizens.byId(id);
         return row?.sphoto ? [{ Id: row.Id, sphoto: row.sphoto }] : null;
       },
     },
     MUserContacts: {
-      GetDetails(value) {
-        return s.userContacts.of(ownerId(readRecord(kinds.MUserContacts, value)));
+      GetDetails(value, request) {
+        const owner = ownerId(readRecord(kinds.MUserContacts, value));
+        requireCitizen(request, Number(owner));
+        return s.userContacts.of(owner);
       },
       /** Adds a contact, up to the limit the variable "contactos" sets; answers the contacts as now stored. */
-      Insert(value) {
+      Insert(value, request) {
         const record = readRecord(kinds.MUserContacts, value);
         const owner = ownerId(record);
+        requireCitizen(request, Number(owner));
         if (!text(record, 'sNames') || !text(record, 'sPhone')) {
           throw new BadRequest('a contact needs sNames and sPhone');
         }
@@ -250,9 +363,10 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
         return s.userContacts.of(owner);
       },
       /** Removes the contact; answers the contacts as now stored. */
-      Update(value) {
+      Update(value, request) {
         const record = readRecord(kinds.MUserContacts, value);
         const owner = ownerId(record);
+        requireCitizen(request, Number(owner));
         s.userContacts.remove(positiveId(record, 'removing a contact'), owner);
         return s.userContacts.of(owner);
       },
@@ -306,6 +420,14 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
   const cache = new Map<string, { body: string; etag: string }>();
   let cachedVersion = '';
 
+  /** The logout: ends the credential the request carries (already ended or unknown: the same answer). */
+  app.post('/citizen/logout', (request, reply) => {
+    if (bearerToken(request.headers.authorization) === null)
+      throw new Refused(401, 'the logout carries the credential to end (Authorization: Bearer …)');
+    s.credentials.end(request.headers.authorization);
+    return reply.code(204).send();
+  });
+
   app.get('/information/:word', async (request, reply) => {
     const { word, myinformation, sName } = readInformationRequest(request.url);
     const forName = Object.hasOwn(handlers, sName) ? handlers[sName] : undefined;
@@ -317,7 +439,7 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
     reply.type('application/json; charset=utf-8');
 
     const key = cacheable.has(sName) ? `${sName} ${word} ${s.baseOf(request)} ${myinformation}` : null;
-    if (key === null) return bodyOf(await handler(myinformation, request));
+    if (key === null) return bodyOf(await handler(myinformation, request, reply));
 
     const version = s.dataVersion();
     if (version !== cachedVersion || cache.size >= CACHE_SIZE) {
@@ -326,7 +448,7 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
     }
     let cached = cache.get(key);
     if (cached === undefined) {
-      const body = bodyOf(await handler(myinformation, request));
+      const body = bodyOf(await handler(myinformation, request, reply));
       cached = { body, etag: etagOf(body) };
       cache.set(key, cached);
     }

@@ -6,12 +6,14 @@
  * A listener may name its push token (GET /push/messaging?token=…): it then also receives the
  * messages POSTed with that `token`, which go to no other listener.
  * A comment line now and then keeps proxies from closing an idle stream. At most `maxListeners`
- * streams are open at once; further ones are answered 503 with Retry-After, so that open streams
- * cannot take the descriptors every other request needs.
+ * streams are open at once, and at most `maxPerAddress` from one client address (`addressKey`: an
+ * IPv6 /64 is one); further ones are answered 503 with Retry-After, so that open streams cannot take
+ * the descriptors every other request needs, nor one client every phone's place.
  */
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../clientAddress';
 import { BadRequest } from '../records';
 import { Refused } from './information';
 
@@ -69,9 +71,11 @@ function tokenOf(body: unknown): string | null {
 
 export function pushRoutes(
   app: FastifyInstance,
-  options: { pushToken: string; heartbeatSeconds: number; maxListeners: number },
+  options: { pushToken: string; heartbeatSeconds: number; maxListeners: number; maxPerAddress: number },
 ): void {
   const listeners = new Set<ServerResponse>();
+  /** Streams open per client address. */
+  const perAddress = new Map<string, number>();
   /** The listeners that named their push token. */
   const byToken = new Map<string, Set<ServerResponse>>();
   const expected = digest(`Bearer ${options.pushToken}`);
@@ -86,6 +90,7 @@ export function pushRoutes(
     for (const listener of listeners) listener.end();
     listeners.clear();
     byToken.clear();
+    perAddress.clear();
     done();
   });
 
@@ -94,7 +99,9 @@ export function pushRoutes(
     if (token !== undefined && (typeof token !== 'string' || !PUSH_TOKEN_TEXT.test(token))) {
       throw new BadRequest('token, when given, is a push token');
     }
-    if (listeners.size >= options.maxListeners) {
+    const address = addressKey(request.ip);
+    const fromAddress = perAddress.get(address) ?? 0;
+    if (listeners.size >= options.maxListeners || fromAddress >= options.maxPerAddress) {
       // The app's stream tries again by itself; a minute spreads the returns.
       return reply
         .code(503)
@@ -115,9 +122,13 @@ export function pushRoutes(
     stream.writeHead(200, headers);
     stream.write('retry: 3000\n: listening to the topic messaging\n\n');
     listeners.add(stream);
+    perAddress.set(address, fromAddress + 1);
     if (token !== undefined) byToken.set(token, (byToken.get(token) ?? new Set()).add(stream));
     request.raw.on('close', () => {
-      listeners.delete(stream);
+      if (!listeners.delete(stream)) return;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
       const same = token === undefined ? undefined : byToken.get(token);
       if (same?.delete(stream) && same.size === 0) byToken.delete(token!);
     });

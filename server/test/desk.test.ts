@@ -9,7 +9,7 @@ import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
 import { Desk, relayPhone } from './deskBrowser';
-import { ask, DEMO, dump, multipart, testService, type TestService } from './helpers';
+import { ask, asCitizen, DEMO, dump, multipart, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
 
@@ -632,10 +632,13 @@ describe('a file a citizen sent, on the desk', () => {
   it('is served in a sandbox, and a replaced one stays as an earlier version on its row', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/operador/")</script></svg>';
     for (const content of [svg, 'segunda versión']) {
+      const { payload, headers } = multipart('file', 'a.svg', Buffer.from(content));
+      const own = asCitizen(app, 1);
       const sent = await app.inject({
         method: 'POST',
         url: '/Upload/1/dibujo',
-        ...multipart('file', 'a.svg', Buffer.from(content)),
+        payload,
+        headers: { ...headers, ...own },
       });
       expect(sent.statusCode).toBe(200);
     }
@@ -1396,12 +1399,13 @@ describe('the export', () => {
     let quoted = false;
     for (let i = 0; i < text.length; i++) {
       const c = text[i];
-      if (quoted && c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (quoted && c === '"') quoted = false;
-      else if (quoted) cell += c;
-      else if (c === '"') quoted = true;
+      if (quoted) {
+        if (c === '"' && text[i + 1] === '"') {
+          cell += '"';
+          i++;
+        } else if (c === '"') quoted = false;
+        else cell += c;
+      } else if (c === '"') quoted = true;
       else if (c === ',') {
         row.push(cell);
         cell = '';

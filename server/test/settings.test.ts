@@ -58,6 +58,37 @@ describe('settings', () => {
     });
   });
 
+  it('reads the bounds of uploads, connections and push streams', () => {
+    expect(
+      readSettings(
+        {
+          DISK_RESERVE_MB: '512',
+          UPLOAD_QUOTA_MB: '50',
+          FILE_VERSIONS_KEPT: '0',
+          CONNECTIONS_PER_ADDRESS: '40',
+          REQUEST_DEADLINE_SECONDS: '15',
+          PUSH_LISTENERS_PER_ADDRESS: '4',
+        },
+        [],
+      ),
+    ).toMatchObject({
+      diskReserveMb: 512,
+      uploadQuotaMb: 50,
+      fileVersionsKept: 0,
+      connectionsPerAddress: 40,
+      requestDeadlineSeconds: 15,
+      pushListenersPerAddress: 4,
+    });
+    expect(readSettings({}, [])).toMatchObject({
+      diskReserveMb: null,
+      uploadQuotaMb: 200,
+      fileVersionsKept: 5,
+      connectionsPerAddress: 100,
+      requestDeadlineSeconds: 30,
+      pushListenersPerAddress: 20,
+    });
+  });
+
   it.each([
     [{}, false, 'json'],
     [{}, true, 'pretty'],
@@ -73,6 +104,9 @@ describe('settings', () => {
     [{ UPLOAD_LIMIT_MB: '0' }, []],
     [{ PUBLIC_BASE: 'ftp://belcora' }, []],
     [{ LOG_FORMAT: 'yaml' }, []],
+    [{ UPLOAD_QUOTA_MB: '0' }, []],
+    [{ CONNECTIONS_PER_ADDRESS: 'muchas' }, []],
+    [{ REQUEST_DEADLINE_SECONDS: '0' }, []],
     [{}, ['--fersh']],
   ])('refuses %j %j', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow();

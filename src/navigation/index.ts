@@ -1,4 +1,4 @@
-export { NavigatorRoot, useEntry, useNavigator } from './navigator';
+export { NavigatorRoot, pageTitle, useEntry, useNavigator, usePageTitle } from './navigator';
 export type { DialogOptions, EntryHandle, Navigator } from './navigator';
 export { drawsWith, loadableScreen, whenDrawable, type LoadableScreen, type Preloadable } from './screen';
 export { prefetch, usePrefetch } from './prefetch';

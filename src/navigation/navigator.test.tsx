@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApp } from '../platform/app';
 import { FakeApp } from '../test/fakes/app';
-import { NavigatorRoot, useEntry, useNavigator, type Navigator } from '.';
+import { NavigatorRoot, useEntry, useNavigator, usePageTitle, type Navigator } from '.';
 
 let navigator: Navigator;
 let phone: FakeApp;
@@ -195,6 +195,28 @@ describe('the stack of pages and dialogs', () => {
     expect(reachable('Inicio')).toHaveTextContent('Inicio arriba');
   });
 
+  it('tells a dialog closed by its button, the barrier or back, but not by a reset', async () => {
+    start();
+    const closed: string[] = [];
+    const show = async (title: string) => {
+      act(
+        () => void navigator.showDialog(<Question title={title} />, { onClosed: () => closed.push(title) }),
+      );
+      await screen.findByRole('dialog', { name: title });
+    };
+    await show('Botón');
+    await userEvent.click(screen.getByRole('button', { name: 'Sí' }));
+    await show('Barrera');
+    await userEvent.click(screen.getByTestId('barrier'));
+    await show('Atrás');
+    act(() => phone.pressBack());
+    expect(closed).toEqual(['Botón', 'Barrera', 'Atrás']);
+    await show('Salida');
+    act(() => navigator.reset(<Screen name="Acceso" />));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(closed).toEqual(['Botón', 'Barrera', 'Atrás']);
+  });
+
   it('resets to one new page, closing every entry and completing open dialogs with nothing', async () => {
     start();
     let answer: Promise<unknown> | undefined;
@@ -213,17 +235,45 @@ describe('the stack of pages and dialogs', () => {
 });
 
 describe('focus, for keyboards and screen readers', () => {
-  it('gives the focus back to the button that opened a page when the page closes', async () => {
+  it('moves into a new page, on its first control, and back to the button that opened it when it closes', async () => {
     const user = userEvent.setup();
     start();
     const opener = screen.getByRole('button', { name: 'Abrir página' });
     await user.click(opener);
     const page = reachable('Inicio+página');
-    await user.tab();
     expect(page.querySelector('button')).toHaveFocus();
 
     act(() => navigator.pop());
     expect(opener).toHaveFocus();
+  });
+
+  it('moves into a new page on its heading, and names the window after the screen on top', async () => {
+    function Named({ name }: { name: string }) {
+      usePageTitle(name);
+      return (
+        <section aria-label={name}>
+          <h1>{name}</h1>
+          <button>Seguir</button>
+        </section>
+      );
+    }
+    render(<NavigatorRoot initial={<Screen name="Inicio" />} />);
+    // The first screen names nothing, and the focus stays where it was.
+    expect(document.title).toBe('TALVEX');
+    expect(document.body).toHaveFocus();
+    act(() => navigator.push(<Named name="Gestión del Riesgo" />));
+    expect(screen.getByRole('heading', { name: 'Gestión del Riesgo' })).toHaveFocus();
+    expect(document.title).toBe('Gestión del Riesgo · TALVEX');
+    act(() => void navigator.showDialog(<Question title="¿Seguro?" />));
+    expect(document.title).toBe('Gestión del Riesgo · TALVEX');
+    act(() => navigator.push(<Named name="Documentos de interés" />));
+    expect(document.title).toBe('Documentos de interés · TALVEX');
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    expect(document.title).toBe('Gestión del Riesgo · TALVEX');
+    expect(screen.getByRole('heading', { name: 'Gestión del Riesgo' })).toHaveFocus();
+    act(() => navigator.pop());
+    expect(document.title).toBe('TALVEX');
   });
 
   it('moves into a dialog, and Escape closes it and gives the focus back', async () => {

@@ -41,6 +41,16 @@ export interface EntryHandle {
   isTop: boolean;
   /** Put this id on a dialog's title: the dialog takes it as its accessible name. */
   labelId: string;
+  /** Names the screen in the window's title while this entry is the top-most one (see usePageTitle). */
+  setTitle(name: string): void;
+}
+
+/** What the window's title says after a screen's name. */
+export const APP_TITLE = 'TALVEX';
+
+/** The window's title for the screen `name`: "Gestión del Riesgo · TALVEX". */
+export function pageTitle(name: string | undefined): string {
+  return name ? `${name} · ${APP_TITLE}` : APP_TITLE;
 }
 
 /** What the keyboard's Tab reaches. */
@@ -61,6 +71,19 @@ export function useNavigator(): Navigator {
   const navigator = use(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() is used outside <NavigatorRoot>');
   return navigator;
+}
+
+/**
+ * Names the screen drawn in this entry: the window's title (which a screen reader reads first, and the
+ * phone's list of open apps shows) is "<name> · TALVEX" while the entry is on top. A page that names
+ * nothing gets "TALVEX"; a dialog that names nothing leaves the title of the page under it.
+ */
+export function usePageTitle(name: string | undefined): void {
+  const entry = use(EntryContext);
+  const setTitle = entry?.setTitle;
+  useEffect(() => {
+    if (name) setTitle?.(name);
+  }, [setTitle, name]);
 }
 
 export function useEntry(): EntryHandle {
@@ -142,28 +165,49 @@ function EntryView({
   const layer = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
   const focusedBefore = useRef<Element | null>(null);
+  // The screen's name, and whether the entry is on top, read by setTitle whenever the screen names itself.
+  const title = useRef<string | undefined>(undefined);
+  const onTop = useRef(isTop);
+  onTop.current = isTop;
 
   const handle = useMemo<EntryHandle>(
-    () => ({ close: (result) => stack.close(entry.id, result), isTop, labelId }),
+    () => ({
+      close: (result) => stack.close(entry.id, result),
+      isTop,
+      labelId,
+      setTitle: (name) => {
+        title.current = name;
+        if (onTop.current) document.title = pageTitle(name);
+      },
+    }),
     [stack, entry.id, isTop, labelId],
   );
 
-  // Focus: a new dialog takes it (unless something inside took it already); an entry that comes back
-  // to the top gets back what it had, such as the button that opened the page or dialog above it.
-  // (A new page leaves the focus to the browser, which starts the next Tab at the page.)
+  // The window's title names the top-most screen.
+  useEffect(() => {
+    if (!isTop) return;
+    if (title.current !== undefined || entry.kind === 'page') document.title = pageTitle(title.current);
+  }, [isTop, entry.kind]);
+
+  // Focus: a new page or dialog takes it (unless something inside took it already): a page on its
+  // title, its h1 (else its first control), a dialog on itself; an entry that comes back to the top
+  // gets back what it had, such as the button that opened the page or dialog above it. The stack's
+  // first entry leaves the focus where it is (a field of the start screen the citizen is typing in).
   useEffect(() => {
     if (!isTop) return;
     const previous = focusedBefore.current;
+    const own = layer.current;
     if (previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true });
     else if (entry.kind === 'dialog' && !dialog.current?.contains(document.activeElement)) {
       dialog.current?.focus({ preventScroll: true });
+    } else if (entry.kind === 'page' && entry.opened && own && !own.contains(document.activeElement)) {
+      focusInto(own);
     }
-    const own = layer.current;
     return () => {
       const active = document.activeElement;
       focusedBefore.current = active && own?.contains(active) ? active : null;
     };
-  }, [isTop, entry.kind]);
+  }, [isTop, entry.kind, entry.opened]);
 
   // A failing entry closes; the root one, which nothing stands under, is drawn again once the
   // connection is back (what failed was most likely the loading of its code).
@@ -238,6 +282,20 @@ function EntryView({
       </div>
     </div>
   );
+}
+
+/**
+ * Puts the focus into a page that has just opened: on its title (its h1, made focusable by script
+ * only), or else on its first control; so a screen reader starts reading the new screen there.
+ */
+function focusInto(page: HTMLElement): void {
+  const heading = page.querySelector<HTMLElement>('h1');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  page.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
 }
 
 /** Catches what an entry throws while drawing: the debug log gets it, and `onFailed` decides. */

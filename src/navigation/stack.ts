@@ -7,10 +7,15 @@ export interface Entry {
   readonly content: ReactNode;
   /** Dialogs only: whether a tap on the barrier closes the dialog. */
   readonly barrierDismissible: boolean;
+  /** Dialogs only: see DialogOptions.onClosed. */
+  readonly onClosed?: () => void;
   /** Dialogs only: the accessible name, when the content does not label itself. */
   readonly label?: string;
   /** Completes the dialog's promise (pages ignore it). */
   readonly settle: (result: unknown) => void;
+  /** Whether the entry was opened on a stack already shown (false for the stack's first entry, which
+   * comes up with the app and leaves the focus where it is). */
+  readonly opened: boolean;
 }
 
 export interface DialogOptions {
@@ -18,6 +23,12 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Accessible name of the dialog, for content without a title of its own. */
   label?: string;
+  /**
+   * Called once the dialog has been closed any way but by a reset of the stack (the logout): one of
+   * its buttons, the barrier, Escape, the back action. What a confirmation's button does can so be
+   * done for every way of closing it, without acting on a stack that has been replaced.
+   */
+  onClosed?: () => void;
 }
 
 const DEPTH_KEY = 'talvexDepth';
@@ -49,7 +60,7 @@ export class NavigationStack {
   private attached: Window | undefined;
 
   constructor(initial: ReactNode) {
-    this.entries = [this.makeEntry('page', initial, {})];
+    this.entries = [{ ...this.makeEntry('page', initial, {}), opened: false }];
   }
 
   // --- store interface for useSyncExternalStore
@@ -88,6 +99,7 @@ export class NavigationStack {
     const closed = this.entries[index]!;
     this.replace(this.entries.filter((entry) => entry.id !== id));
     closed.settle(result);
+    closed.onClosed?.();
     return true;
   }
 
@@ -149,7 +161,10 @@ export class NavigationStack {
     if (this.entries.length > kept) {
       const closed = this.entries.slice(kept);
       this.replace(this.entries.slice(0, kept));
-      for (const entry of closed.toReversed()) entry.settle(undefined);
+      for (const entry of closed.toReversed()) {
+        entry.settle(undefined);
+        entry.onClosed?.();
+      }
     } else {
       this.syncHistory();
     }
@@ -180,10 +195,12 @@ export class NavigationStack {
     return {
       id: this.nextId++,
       kind,
+      onClosed: options.onClosed,
       content,
       barrierDismissible: options.barrierDismissible ?? true,
       label: options.label,
       settle,
+      opened: true,
     };
   }
 

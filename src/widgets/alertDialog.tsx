@@ -74,12 +74,22 @@ export function MessageDialog({
 /**
  * A spinning progress indicator (line width 4) beside a text of at most two lines, cut with an
  * ellipsis: the "Guardando" layer of the uploads. Show it with the accessible name of its text.
+ * `progress` (0 to 1), once known, adds a bar and the percentage under the text.
  */
-export function ProgressDialog({ text }: { text: string }) {
+export function ProgressDialog({ text, progress }: { text: string; progress?: number }) {
+  const percent = progress === undefined ? undefined : Math.round(Math.min(1, Math.max(0, progress)) * 100);
   return (
     <div className="alert-dialog progress-dialog" role="status">
       <span className="progress-dialog-spinner" aria-hidden="true" />
-      <span className="progress-dialog-text">{text}</span>
+      <span className="progress-dialog-body">
+        <span className="progress-dialog-text">{text}</span>
+        {percent !== undefined && (
+          <span className="progress-dialog-amount">
+            <progress className="progress-dialog-bar" max={100} value={percent} aria-label={text} />
+            <span className="progress-dialog-percent">{percent} %</span>
+          </span>
+        )}
+      </span>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useNavigator } from '../navigation';
 import { DialogGeneric } from './dialogGeneric';
 import { closeKeyboard } from './keyboard';
@@ -19,20 +19,34 @@ export interface ButtonDialogProps {
 }
 
 /**
- * A row with a label and a check box, the whole row taking the tap. Ticking the box opens the full text in a message card (closing the
- * card leaves the box ticked); clearing it opens nothing. A tap also closes the keyboard of a field
- * being edited.
+ * A row with a label and a check box, the whole row taking the tap. Ticking the box opens the full
+ * text in a message card, and only its "Aceptar" ticks the box: closing the card any other way (the
+ * barrier, back, Escape) leaves the box as it was. Either way the focus comes back to the box.
+ * Clearing it opens nothing. A tap also closes the keyboard of a field being edited.
  */
 export function ButtonDialog({ value: initial, label, text, onChanged }: ButtonDialogProps) {
   const navigator = useNavigator();
   const id = useId();
   const [value, setValue] = useState(initial);
+  const box = useRef<HTMLInputElement>(null);
 
-  const onToggle = (ticked: boolean) => {
-    closeKeyboard();
+  const change = (ticked: boolean) => {
     setValue(ticked);
     onChanged?.(ticked);
-    if (ticked) void navigator.showDialog(<DialogGeneric title={label} text={text} buttonText="Aceptar" />);
+  };
+  const onToggle = (ticked: boolean) => {
+    closeKeyboard();
+    if (!ticked) {
+      change(false);
+      return;
+    }
+    // The box has the focus when the card opens, so that the card gives it back when it closes.
+    box.current?.focus({ preventScroll: true });
+    void navigator
+      .showDialog<boolean>(<DialogGeneric title={label} text={text} buttonText="Aceptar" />)
+      .then((accepted) => {
+        if (accepted === true) change(true);
+      });
   };
 
   return (
@@ -43,6 +57,7 @@ export function ButtonDialog({ value: initial, label, text, onChanged }: ButtonD
         {label}
       </span>
       <input
+        ref={box}
         aria-labelledby={id}
         className="button-dialog-box"
         type="checkbox"

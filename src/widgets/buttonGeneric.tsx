@@ -35,7 +35,7 @@ export function ButtonGeneric({
     backgroundColor: color,
     color: textColor,
     borderColor,
-    fontSize: fontSize === undefined ? undefined : `${fontSize}px`,
+    fontSize: fontSize === undefined ? undefined : `${fontSize / 16}rem`,
   };
   return (
     <button

@@ -115,7 +115,7 @@ describe('DialogCustom', () => {
 });
 
 describe('ButtonDialog', () => {
-  it('opens its dialog only when ticked; closing it leaves the box ticked', async () => {
+  it('opens its dialog when ticked, and only its "Aceptar" ticks the box; the focus comes back to it', async () => {
     const user = userEvent.setup();
     const seen: boolean[] = [];
     start(
@@ -133,9 +133,11 @@ describe('ButtonDialog', () => {
     expect(screen.getByRole('dialog', { name: 'Aceptar términos y condiciones' })).toHaveTextContent(
       'Los datos se usan para la atención de emergencias.',
     );
+    expect(box).not.toBeChecked();
     await user.click(screen.getByRole('button', { name: 'Aceptar' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(box).toBeChecked();
+    expect(box).toHaveFocus();
 
     await user.click(box);
     expect(box).not.toBeChecked();
@@ -144,7 +146,14 @@ describe('ButtonDialog', () => {
     await user.click(box);
     expect(screen.getByRole('dialog', { name: 'Aceptar términos y condiciones' })).toBeInTheDocument();
     await user.click(barrier());
-    expect(box).toBeChecked();
-    expect(seen).toEqual([true, false, true]);
+    expect(box).not.toBeChecked();
+    expect(box).toHaveFocus();
+
+    await user.click(box);
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(box).not.toBeChecked();
+    expect(box).toHaveFocus();
+    expect(seen).toEqual([true, false]);
   });
 });

@@ -21,13 +21,15 @@ interface FieldEntry {
   readonly element: () => Element | null;
   /** Runs the field's validator with its current value, shows the message; true when valid. */
   readonly validate: () => boolean;
+  /** Puts the focus on the field once its message is drawn (a screen reader then reads it). */
+  readonly focus: () => void;
 }
 
 /**
  * The fields of one form. A screen makes one with `useForm()`, wraps its fields in `<Form form={…}>`
  * and calls `form.validate()` from its main button: every field's validator then runs, top to bottom,
- * each field shows its message (or none), and the result is true only when all are valid. Forms never
- * validate while the citizen types.
+ * each field shows its message (or none), and the result is true only when all are valid; the first
+ * field in error takes the focus. Forms never validate while the citizen types.
  */
 export class FormState {
   private readonly fields = new Set<FieldEntry>();
@@ -40,11 +42,12 @@ export class FormState {
   }
 
   validate(): boolean {
-    let valid = true;
+    let first: FieldEntry | undefined;
     for (const field of this.ordered()) {
-      if (!field.validate()) valid = false;
+      if (!field.validate()) first ??= field;
     }
-    return valid;
+    first?.focus();
+    return first === undefined;
   }
 
   private ordered(): FieldEntry[] {
@@ -94,6 +97,8 @@ export function useFormField<V>(
 ): string | undefined {
   const form = useContext(FormContext);
   const [message, setMessage] = useState<string | undefined>(undefined);
+  // Counts the form's asks for the focus: the field takes it once drawn with its message.
+  const [focusAsked, setFocusAsked] = useState(0);
   const latest = useRef({ read, validator });
   useLayoutEffect(() => {
     latest.current = { read, validator };
@@ -110,8 +115,13 @@ export function useFormField<V>(
         setMessage(shown);
         return shown === undefined;
       },
+      focus: () => setFocusAsked((asked) => asked + 1),
     });
   }, [form, element]);
+
+  useEffect(() => {
+    if (focusAsked > 0 && element.current instanceof HTMLElement) element.current.focus();
+  }, [focusAsked, element]);
 
   return message;
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { mdiArrowLeft, mdiHome } from '@mdi/js';
+import { usePageTitle } from '../navigation';
 import { Icon } from './icon';
 import { reservedSize } from './picture';
 import './sectionPage.css';
@@ -15,6 +16,8 @@ export interface SectionPageProps {
   header?: string;
   /** The blue heading bar under the picture. */
   heading?: string;
+  /** What the window's title names the page: by default its heading, else its title. */
+  name?: string;
   children?: ReactNode;
 }
 
@@ -24,7 +27,8 @@ export interface SectionPageProps {
  * appear only with their content leave `header` and `heading` out and draw `SectionHeader` and
  * `HeadingBar` themselves.
  */
-export function SectionPage({ title, onBack, onHome, header, heading, children }: SectionPageProps) {
+export function SectionPage({ title, onBack, onHome, header, heading, name, children }: SectionPageProps) {
+  usePageTitle(name ?? heading ?? title);
   return (
     <div className="section-page">
       <TitleBar title={title} onBack={onBack} onHome={onHome} />

@@ -150,6 +150,12 @@ describe('TextInput in a form', () => {
     );
     expect(screen.getByLabelText('Contraseña')).toHaveAccessibleDescription('La contraseña es requerida');
     expect(valid).toHaveLength(0);
+    // The first field in error takes the focus: a screen reader reads its message.
+    expect(screen.getByLabelText('Número de documento o nit')).toHaveFocus();
+    await user.type(screen.getByLabelText('Número de documento o nit'), '1');
+    await user.click(screen.getByRole('button', { name: 'Ingresar' }));
+    expect(screen.getByLabelText('Contraseña')).toHaveFocus();
+    await user.clear(screen.getByLabelText('Número de documento o nit'));
 
     await user.type(screen.getByLabelText('Número de documento o nit'), '12345');
     await user.type(screen.getByLabelText('Contraseña'), 'clave');

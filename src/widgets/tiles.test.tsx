@@ -204,7 +204,7 @@ describe('ButtonGeneric', () => {
     const { style } = screen.getByRole('button', { name: '¿Olvidó su contraseña?' });
     expect([style.width, style.fontSize, style.backgroundColor, style.color, style.borderColor]).toEqual([
       '200px',
-      '10px',
+      '0.625rem',
       'transparent',
       'rgb(36, 114, 181)',
       'rgb(36, 114, 181)',

@@ -1,5 +1,5 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { useEntry } from '../navigation';
+import { useEntry, usePageTitle } from '../navigation';
 import { Icon } from './icon';
 import { webAddress } from '../webAddress';
 import './webviewcontroller.css';
@@ -26,6 +26,7 @@ export const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
  */
 export function WebViewC({ title, address }: WebViewCProps) {
   const entry = useEntry();
+  usePageTitle(title);
   const source = webAddress(address);
   return (
     <div className="web-view">

@@ -46,7 +46,8 @@
     },
   });
 
-  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(HOME, 12);
+  const map = L.map(element, { zoomControl: false, attributionControl: true }).setView(HOME, 12);
+  L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
   new Tiles(element.dataset.teselas, {
     maxZoom: 19,
     // Leaflet writes the attribution as markup: the setting's text is escaped first.
@@ -57,32 +58,31 @@
 
   // Markers near each other gather into a cluster (its number says how many) until the map is zoomed
   // in; markers at the same place stay one cluster, which a click (or Enter) spreads apart.
-  const layer =
+  // Incidents and complaints near each other gather into a cluster (its number says how many) until
+  // the map is zoomed in; those at one place stay one cluster, which a click (or Enter: a cluster is
+  // reached by Tab like a marker) spreads apart around it. Emergencies and last positions are never
+  // gathered: each stays in sight (an emergency above its citizen's last position).
+  const clusters = (radius) =>
     typeof L.markerClusterGroup === 'function'
       ? L.markerClusterGroup({
-          maxClusterRadius: 40,
+          maxClusterRadius: radius,
           showCoverageOnHover: false,
           spiderfyOnMaxZoom: true,
           zoomToBoundsOnClick: true,
           iconCreateFunction: (cluster) =>
             L.divIcon({
               className: 'marker-cluster grupo-mapa',
-              html: '<span>' + cluster.getChildCount() + '</span>',
+              html:
+                '<span>' +
+                cluster.getChildCount() +
+                '</span><span class="oculto"> reportes aquí; Enter los muestra</span>',
               iconSize: [36, 36],
             }),
         })
       : L.layerGroup();
-  layer.addTo(map);
-  // A cluster is reached by Tab like a marker, and named by how many reports it holds.
-  layer.on?.('animationend spiderfied unspiderfied', () => nameClusters());
-  map.on('zoomend moveend', () => nameClusters());
-  function nameClusters() {
-    for (const el of element.querySelectorAll('.grupo-mapa')) {
-      const n = el.textContent.trim();
-      el.setAttribute('role', 'button');
-      el.setAttribute('aria-label', n + ' reportes en este lugar: Enter los muestra');
-    }
-  }
+  const urgent = L.layerGroup().addTo(map);
+  const others = clusters(40).addTo(map);
+  const layerOf = (marker) => (marker.kind === 'emergencia' || marker.kind === 'ultima' ? urgent : others);
   const shown = new Map();
   let framed = false;
 
@@ -115,6 +115,8 @@
       title: marker.label,
       riseOnHover: true,
       zIndexOffset: marker.kind === 'emergencia' ? 1000 : 0,
+      // What it shows, for the layer it goes into and out of.
+      desk: marker,
     });
     item.on('click', () => showRow(marker));
     item.on('keydown', (event) => {
@@ -141,7 +143,7 @@
     const wanted = new Map(markers.map((m) => [keyOf(m), m]));
     for (const [key, item] of shown) {
       if (!wanted.has(key)) {
-        layer.removeLayer(item);
+        layerOf(item.options.desk).removeLayer(item);
         shown.delete(key);
       }
     }
@@ -149,7 +151,7 @@
     for (const [key, marker] of wanted) {
       if (shown.has(key)) continue;
       const item = markerOf(marker);
-      layer.addLayer(item);
+      layerOf(marker).addLayer(item);
       shown.set(key, item);
       added.push(marker);
     }

@@ -8,6 +8,7 @@
  */
 import { serviceBase } from '../../config';
 import { debugLog } from '../../platform/debugLog';
+import { credentialHeaders, takeCredential } from './citizenCredential';
 
 /** base + "/information": the `url` of every record file. */
 export const informationUrl = `${serviceBase}/information`;
@@ -248,10 +249,15 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-/** GET the address with no headers of the app's own and return the whole body as text, whatever the status. */
+/**
+ * GET the address, with the citizen's credential when one is held (and no other header of the
+ * app's own), and return the whole body as text, whatever the status. A credential the answer hands
+ * out is kept before the body is given.
+ */
 async function getBody(address: string): Promise<string> {
-  const response = await fetch(address);
+  const response = await fetch(address, { headers: await credentialHeaders() });
   const bytes = new Uint8Array(await response.arrayBuffer());
+  await takeCredential(response.headers);
   return decodeBody(bytes, response.headers.get('content-type'));
 }
 
@@ -278,14 +284,19 @@ export function exchange<T>(address: string, log: LogRule, decode: (body: string
 
 /**
  * One send of a kept write: GET `address` and give the answer's status once it has arrived (its body
- * is drained, not decoded: an unreadable body does not undo an answer the service gave). A transport
- * failure, or no answer within `limitMs`, gives null: the write may not have arrived.
+ * is drained, not decoded: an unreadable body does not undo an answer the service gave), with the
+ * headers `init` gives (the write's credential). A transport failure, or no answer within
+ * `limitMs`, gives null: the write may not have arrived.
  */
-export async function answerStatus(address: string, limitMs: number): Promise<number | null> {
+export async function answerStatus(
+  address: string,
+  limitMs: number,
+  init: { method?: 'GET' | 'POST'; headers?: Record<string, string> } = {},
+): Promise<number | null> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limitMs);
   try {
-    const response = await fetch(address, { signal: abort.signal });
+    const response = await fetch(address, { ...init, signal: abort.signal });
     await response.arrayBuffer().catch(() => undefined);
     return response.status;
   } catch {

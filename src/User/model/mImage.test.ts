@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { scripted, type Received } from '../../test/scriptedServer';
-import { imageApi, type LocalFile } from './mImage';
+import { imageApi, uploadDeadline, type LocalFile } from './mImage';
 
 interface Part {
   headers: string;
@@ -73,6 +73,14 @@ describe('imageApi', () => {
   it('keeps a tampered id or name inside its own path segment', async () => {
     await imageApi(new File(['x'], 'a.jpg'), '12/../../etc', 'x?y=1#z');
     expect(scripted().requests[0].target).toBe('/Upload/12%2F..%2F..%2Fetc/x%3Fy%3D1%23z');
+  });
+
+  it.each([
+    [0, 60_000],
+    [621_000, 60_000 + 62_100],
+    [25 * 1024 * 1024, 60_000 + 2_621_440],
+  ])('waits for an upload of %i bytes without a view of its progress %i ms', (length, ms) => {
+    expect(uploadDeadline(length)).toBe(ms);
   });
 
   it('fails with the transport error when the connection breaks', async () => {

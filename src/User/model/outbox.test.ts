@@ -70,10 +70,11 @@ describe('what leaves the outbox', () => {
     ['a 200 answer', { body: '[]' }, 'gone'],
     ['an empty body', { body: '' }, 'gone'],
     [
-      'an HTML error page with 500',
+      'an HTML error page with 500 (not stored: a full disk)',
       { status: 500, body: '<html>Error</html>', contentType: 'text/html' },
-      'gone',
+      'waits',
     ],
+    ['a 507', { status: 507, body: '{"error":"full"}' }, 'waits'],
     ['a 404', { status: 404, body: 'no' }, 'kept aside'],
     ['a 400', { status: 400, body: '{"error":"bad"}' }, 'kept aside'],
     ['a 431 (the address is too long)', { status: 431, body: '' }, 'kept aside'],
@@ -198,11 +199,10 @@ describe('what leaves the outbox', () => {
 });
 
 describe('order and timing', () => {
-  it('sends oldest first, one at a time, and a new report waits behind the kept ones', async () => {
+  it('sends oldest first and one at a time', async () => {
     let inFlight = 0;
     let most = 0;
-    const answers: Answer[] = [];
-    scripted().reply(() => answers.shift() ?? { body: '[]' });
+    scripted().reply(UNREACHABLE);
     const original = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
       inFlight += 1;
@@ -213,17 +213,63 @@ describe('order and timing', () => {
         inFlight -= 1;
       }
     });
-    answers.push(UNREACHABLE);
-    await getPostJob(new MJob({ Id: 0, sJob: 'primero' }));
+    for (const sJob of ['primero', 'segundo', 'tercero']) await getPostJob(new MJob({ Id: 0, sJob }));
     await drainOutbox();
-    await getPostJob(new MJob({ Id: 0, sJob: 'segundo' }));
-    await getPostJob(new MJob({ Id: 0, sJob: 'tercero' }));
+    scripted().reply({ body: '[]' });
     await drainOutbox();
-    const jobs = scripted().requests.map((r) => carried(r).record.sJob);
-    expect(jobs.slice(-3)).toEqual(['primero', 'segundo', 'tercero']);
-    expect(jobs[0]).toBe('primero');
+    expect(scripted().requests.map((r) => carried(r).record.sJob)).toEqual(['primero', 'segundo', 'tercero']);
     expect(most).toBe(1);
     vi.restoreAllMocks();
+  });
+
+  it('retries a write that keeps failing on its own pauses while the later reports arrive', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    // What a cross-origin app sees of an answer it may not read: no answer at all.
+    scripted().reply((request) =>
+      carried(request).record.sDescription === 'ilegible' ? { hangUp: true } : { body: '[]' },
+    );
+    startOutbox();
+    const description = (r: Received) => carried(r).record.sDescription;
+    await getPostIncident(new MIncident({ Id: 0, sDescription: 'ilegible' }));
+    await getPostIncident(new MIncident({ Id: 0, sDescription: 'uno' }));
+    await getPostIncident(new MIncident({ Id: 0, sDescription: 'dos' }));
+    await vi.waitFor(async () => expect((await kept()).length).toBe(1));
+    // A report made during its pause goes out at once; the failing one is not sent again before its pause ends.
+    await getPostIncident(new MIncident({ Id: 0, sDescription: 'tres' }));
+    await vi.waitFor(() => expect(scripted().requests.map(description)).toContain('tres'));
+    const sent = () => scripted().requests.map(description);
+    expect(sent().filter((d) => d === 'ilegible')).toHaveLength(1);
+    expect(sent().filter((d) => d !== 'ilegible')).toEqual(['uno', 'dos', 'tres']);
+    expect((await kept()).map((e) => e.request)).toEqual([expect.stringContaining('ilegible')]);
+    // Its own pauses: 2 s, then 4 s.
+    await vi.advanceTimersByTimeAsync(FIRST_PAUSE_MS + 10);
+    await vi.waitFor(() => expect(sent().filter((d) => d === 'ilegible')).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(2 * FIRST_PAUSE_MS - 100);
+    expect(sent().filter((d) => d === 'ilegible')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.waitFor(() => expect(sent().filter((d) => d === 'ilegible')).toHaveLength(3));
+    vi.restoreAllMocks();
+  });
+
+  it('holds the later writes of the same account record behind one that fails, and sends them in order', async () => {
+    const named = (sNames: string) => Object.assign(citizen(), { sNames });
+    scripted().reply((request) =>
+      carried(request).record.sNames === 'Primera' ? { status: 500, body: '' } : { body: '[]' },
+    );
+    await getPostUser('/Update?myinformation=', named('Primera'), '&&sName=MUser');
+    await getPostUser('/Update?myinformation=', named('Segunda'), '&&sName=MUser');
+    await getPostIncident(new MIncident({ Id: 0, sDescription: 'reporte' }));
+    await drainOutbox();
+    const sent = () =>
+      scripted().requests.map((r) => carried(r).record.sNames ?? carried(r).record.sDescription);
+    expect(sent()).toEqual(['Primera', 'reporte']);
+    expect(await kept()).toHaveLength(2);
+
+    scripted().reply({ body: '[]' });
+    await drainOutbox();
+    expect(sent()).toEqual(['Primera', 'Segunda']);
+    expect(await kept()).toEqual([]);
   });
 
   it.each([

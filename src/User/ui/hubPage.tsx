@@ -25,6 +25,8 @@ export interface HubTile {
 }
 
 export interface HubPageProps {
+  /** The section's name, for the window's title (the title bar says "Home"). */
+  name: string;
   /** The section's header picture under the title bar. */
   header?: string;
   tiles?: readonly HubTile[];
@@ -38,11 +40,11 @@ export interface HubPageProps {
  * A section's hub: the title bar "Home", whose back arrow and house both open a new home screen, then
  * the section's header picture and one tile per page of the section.
  */
-export function HubPage({ header, tiles = [], alignment, children }: HubPageProps) {
+export function HubPage({ name, header, tiles = [], alignment, children }: HubPageProps) {
   const navigator = useNavigator();
   const toHome = () => navigator.push(<Screens.Home />);
   return (
-    <SectionPage title="Home" onBack={toHome} onHome={toHome}>
+    <SectionPage title="Home" name={name} onBack={toHome} onHome={toHome}>
       <HubEntries header={header} tiles={tiles} alignment={alignment} />
       {children}
     </SectionPage>

@@ -41,6 +41,8 @@ export function LibraryPage({
       onHome={() => navigator.push(<Screens.Home />)}
       header={header}
       heading={heading}
+      // "Biblioteca" alone would name three pages alike: the section follows it.
+      name={heading.includes(title) ? heading : `${heading} · ${title}`}
     >
       <Library color={appBlue} documents={documents} />
       <SectionHeading text="Noticias" />

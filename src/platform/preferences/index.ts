@@ -4,7 +4,7 @@ import type { CredentialSeal, KeyValueStore, PreferenceBackends } from './defini
 export type { CredentialSeal, KeyValueStore, PreferenceBackends } from './definitions';
 
 /** Keys that live in the protected credential store; every other key is a plain preference. */
-const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['password']);
+const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['password', 'citizenToken']);
 
 async function platformBackends(): Promise<PreferenceBackends> {
   // Both loaded at once: the first screen waits for the first preference read.

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
-import { loadableScreen, usePrefetch, useEntry } from '../../navigation';
+import { loadableScreen, usePageTitle, usePrefetch, useEntry } from '../../navigation';
 import { Icon } from '../icon';
 import { getFileFromUrl, readLocalCopy } from './getFileFromUrl';
 import './library.css';
@@ -28,6 +28,7 @@ interface State {
  */
 export function PDFScreen({ route, name }: PDFScreenProps) {
   const entry = useEntry();
+  usePageTitle(name);
   usePrefetch(PdfViewer);
   const [state, setState] = useState<State>({ filePath: '', loading: true, ready: false });
 

@@ -8,6 +8,7 @@ import {
 } from 'pdfjs-dist';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { webAddress } from '../../webAddress';
+import { linkTargets, type Box } from './linkTargets';
 
 GlobalWorkerOptions.workerSrc = workerSrc;
 
@@ -143,16 +144,29 @@ async function drawPage(
   const textShown = textLayer.render().catch(() => undefined);
 
   const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
+  const links: { link: HTMLAnchorElement; box: Box }[] = [];
   for (const annotation of annotations) {
     if (annotation.subtype !== 'Link') continue;
     const link = await linkFor(doc, annotation, goTo);
     if (!link) continue;
     const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(annotation.rect);
+    const box = {
+      left: Math.min(x1, x2),
+      top: Math.min(y1, y2),
+      width: Math.abs(x2 - x1),
+      height: Math.abs(y2 - y1),
+    };
+    links.push({ link, box });
+  }
+  // Each link takes taps over at least 24 × 24 where its neighbours leave the room (see linkTargets).
+  const areas = linkTargets(links.map(({ box }) => box));
+  for (const [index, { link }] of links.entries()) {
+    const area = areas[index]!;
     link.className = 'pdf-link';
-    link.style.left = `${Math.min(x1, x2)}px`;
-    link.style.top = `${Math.min(y1, y2)}px`;
-    link.style.width = `${Math.abs(x2 - x1)}px`;
-    link.style.height = `${Math.abs(y2 - y1)}px`;
+    link.style.left = `${area.left}px`;
+    link.style.top = `${area.top}px`;
+    link.style.width = `${area.width}px`;
+    link.style.height = `${area.height}px`;
     sheet.append(link);
   }
 

@@ -10,6 +10,7 @@ export function ProfileSocial() {
   usePrefetch(Social, LibrarySocial);
   return (
     <HubPage
+      name="Juventudes"
       header={SOCIAL_HEADER}
       tiles={[
         {

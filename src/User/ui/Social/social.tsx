@@ -22,7 +22,12 @@ export function Social() {
   useEvery(20_000, () => setDrawing(ask()));
   const video = usePending(drawing.video);
   return (
-    <SectionPage title="Home" onBack={() => navigator.push(<Screens.Home />)} onHome={() => navigator.pop()}>
+    <SectionPage
+      title="Home"
+      name="Dirección de Ciudadanía Juvenil"
+      onBack={() => navigator.push(<Screens.Home />)}
+      onHome={() => navigator.pop()}
+    >
       <VideoNews
         video={video}
         notices={drawing.notices}

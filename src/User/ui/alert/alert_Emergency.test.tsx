@@ -136,6 +136,24 @@ describe('Alert_Emergency: the alert report', () => {
     expect(screen.getByText('Pantalla de inicio')).toBeInTheDocument();
   });
 
+  it.each([
+    ['a tap outside', () => screen.getByTestId('barrier').click()],
+    [
+      'Escape',
+      () => fireEvent.keyDown(screen.getByRole('dialog', { name: 'Alerta registrada' }), { key: 'Escape' }),
+    ],
+  ])('closing "Alerta registrada" with %s does what "Aceptar" does', async (_, close) => {
+    await openReport();
+    fireEvent.change(field('Descripción'), { target: { value: 'Quebrada desbordada #3' } });
+    pick('Zona', '1');
+    pick('Barrio/Vereda', '4');
+    await tap('Reportar');
+    await settle(() => insertsOf('MAlertEmergency').length > 0);
+    act(close);
+    await settle(() => screen.queryByText('Pantalla de inicio') !== null);
+    expect(screen.queryByRole('button', { name: 'Reportar' })).toBeNull();
+  });
+
   it('keeps the earlier neighbourhood after a zone change: not shown in the new zone, back with its zone', async () => {
     await openReport();
     fireEvent.change(field('Descripción'), { target: { value: 'Poste caído' } });

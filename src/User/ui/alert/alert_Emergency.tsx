@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useNavigator, Screens } from '../../../navigation';
+import { useNavigator } from '../../../navigation';
 import {
-  AlertDialog,
   ButtonGeneric,
   DropdownGeneric,
   Form,
@@ -18,6 +17,7 @@ import { MAlert_Emergency, getPostAlert_Emergency } from '../../model/mAlert_Eme
 import { getAllPostSector } from '../../model/mSector';
 import { getAllPostZone } from '../../model/mZone';
 import { REPORT_PICTURE, ReportFrame, descriptionRule } from '../media/reportFrame';
+import { showReportConfirmation } from '../media/reportConfirmation';
 import { FIELD_LIMITS } from '../../model/fieldLimits';
 
 /**
@@ -53,18 +53,15 @@ export function Alert_Emergency() {
     alertReport.IdAlertType = String(type);
     alertReport.IdUser = idUser;
     void getPostAlert_Emergency(alertReport).catch(() => undefined);
-    void navigator.showDialog(
-      <AlertDialog
-        title="Alerta registrada"
-        actions={[{ label: 'Aceptar', onTap: () => navigator.push(<Screens.Home />) }]}
-      >
-        Se registro con exito la alerta
-      </AlertDialog>,
-    );
+    showReportConfirmation(navigator, 'Alerta registrada', 'Se registro con exito la alerta');
   };
 
   return (
-    <ReportFrame picture={{ round: REPORT_PICTURE }} title={typeRead ? 'ALERTAS DE EMERGENCIA' : undefined}>
+    <ReportFrame
+      picture={{ round: REPORT_PICTURE }}
+      title={typeRead ? 'ALERTAS DE EMERGENCIA' : undefined}
+      name="Alertas"
+    >
       <Form form={form}>
         <TextInput
           label="Descripción"

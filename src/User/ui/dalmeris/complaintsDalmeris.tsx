@@ -52,6 +52,7 @@ export function ComplaintsDalmeris() {
       onBack={() => navigator.push(<Screens.UtilityCompanyHub />)}
       picture={{ header: DALMERIS_PICTURE }}
       title="Denuncias y fraudes"
+      name="Denuncias y fraudes"
     >
       <Form form={form}>
         <TextInput

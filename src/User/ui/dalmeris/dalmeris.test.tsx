@@ -136,8 +136,8 @@ describe('ComplaintsDalmeris', () => {
   });
 
   it.each([
-    ['a photo whose upload failed', 'Capturar foto', { status: 500 }, '57/4-20213597.jpg'],
-    ['a video still uploading', 'Capturar video', { status: 200 }, '57/4-20213597.mp4'],
+    ['a photo whose upload failed', 'Capturar foto', { status: 500 }, /^57\/4-2021359700-[a-z0-9]{6}\.jpg$/],
+    ['a video still uploading', 'Capturar video', { status: 200 }, /^57\/4-2021359700-[a-z0-9]{6}\.mp4$/],
   ])('is sent with %s, named "4-…"', async (_, tile, upload, reference) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2021, 2, 5, 9, 7));
@@ -153,11 +153,15 @@ describe('ComplaintsDalmeris', () => {
     describeIt('Medidor manipulado');
     await tap(tile);
     await settle();
-    act(() => screen.getByTestId('barrier').click());
+    // A failed upload closes "Guardando"; one still running the citizen closes with Escape.
+    const saving = screen.queryByRole('dialog', { name: 'Guardando' });
+    if (saving) fireEvent.keyDown(saving, { key: 'Escape' });
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]).toMatchObject({ sFile: reference, iTypeCategory: '4', IdUser: '57' });
-    if (tile === 'Capturar foto') expect(scripted().requests[0]!.target).toBe('/Upload/57/4-20213597');
+    expect(insertsOf('Mincident')[0]).toMatchObject({ iTypeCategory: '4', IdUser: '57' });
+    expect(insertsOf('Mincident')[0]!.sFile).toMatch(reference);
+    if (tile === 'Capturar foto')
+      expect(scripted().requests[0]!.target).toMatch(/^\/Upload\/57\/4-2021359700-[a-z0-9]{6}$/);
     else expect(fakes.camera.calls).toEqual(['request', 'video']);
   });
 

@@ -19,7 +19,12 @@ export function Environment() {
   }));
   const video = usePending(drawing.video);
   return (
-    <SectionPage title="Home" onBack={() => navigator.pop()} onHome={() => navigator.push(<Screens.Home />)}>
+    <SectionPage
+      title="Home"
+      name="Secretaría de Medio Ambiente"
+      onBack={() => navigator.pop()}
+      onHome={() => navigator.push(<Screens.Home />)}
+    >
       <VideoNews
         video={video}
         notices={drawing.notices}

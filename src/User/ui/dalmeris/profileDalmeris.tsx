@@ -26,7 +26,7 @@ function useSetting(path: string): MVariable | undefined {
 export function ProfileDalmeris() {
   usePrefetch(ComplaintsDalmeris);
   const pay = useSetting(PAGAR);
-  return <HubPage>{pay && <DalmerisEntries />}</HubPage>;
+  return <HubPage name="Dalmeris">{pay && <DalmerisEntries />}</HubPage>;
 }
 
 /** The section's entries, drawn once PAGAR has arrived; each bill tile waits for its own setting. */

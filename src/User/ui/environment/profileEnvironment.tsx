@@ -10,6 +10,7 @@ export function ProfileEnvironment() {
   usePrefetch(Environment, LibraryE);
   return (
     <HubPage
+      name="Medio Ambiente"
       header={ENVIRONMENT_HEADER}
       tiles={[
         { picture: 'assets/images/bxs-detail.png', title: 'Medio Ambiente', page: <Environment /> },

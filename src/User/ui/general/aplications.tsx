@@ -71,7 +71,7 @@ export function Aplications() {
   const rowHeight = screen.height / 5;
 
   return (
-    <SectionPage title="Home" onBack={home} onHome={home}>
+    <SectionPage title="Home" name="Mis Aplicaciones" onBack={home} onHome={home}>
       <img className="aplications-picture" src={APPLICATIONS_PICTURE} alt="" draggable={false} />
       <HeadingBar text="Mis Aplicaciones" />
       <div className="aplications-area" style={{ minHeight: `${screen.height}px` }}>

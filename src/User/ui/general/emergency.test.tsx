@@ -20,7 +20,8 @@ afterEach(() => {
 });
 
 const seconds = (n: number) => act(() => vi.advanceTimersByTimeAsync(n * 1000));
-const count = () => screen.getByRole('timer', { name: 'Cuenta regresiva' }).textContent;
+/** The seconds the count-down shows. */
+const count = () => screen.getByRole('timer').querySelector('[aria-hidden="true"]:not(svg)')?.textContent;
 const dialog = () => screen.queryByRole('dialog', { name: /central de emergencias 123/ });
 
 async function open() {
@@ -30,6 +31,17 @@ async function open() {
 }
 
 describe('Emergency', () => {
+  it('tells a screen reader the seconds left as they change, with "NO" focused first', async () => {
+    await open();
+    const timer = screen.getByRole('timer', { name: 'Cuenta regresiva: 5 segundos para enviar la alerta' });
+    expect(timer).toHaveAttribute('aria-live', 'assertive');
+    expect(timer).toHaveTextContent('5 segundos para enviar la alerta');
+    expect(screen.getByRole('button', { name: 'NO' })).toHaveFocus();
+    await seconds(4);
+    expect(timer).toHaveAccessibleName('Cuenta regresiva: 1 segundo para enviar la alerta');
+    expect(timer).toHaveTextContent('1 segundo para enviar la alerta');
+  });
+
   it('counts down 5 … 0, then sends the position and dials 123 one second later', async () => {
     await open();
     expect(dialog()).toHaveTextContent(

@@ -12,6 +12,11 @@ import './emergency.css';
 const DIALER = 'tel:123';
 const START = 5;
 
+/** What a screen reader hears of the count-down: the seconds left before the alert sends itself. */
+export function remaining(count: number): string {
+  return `${count} ${count === 1 ? 'segundo' : 'segundos'} para enviar la alerta`;
+}
+
 /**
  * The emergency call-out: asks for confirmation while it counts down from 5; "SI", or the count-down
  * reaching 0, sends the phone's position and opens the dialer with 123. "NO" closes it. The count-down
@@ -23,6 +28,10 @@ export function Emergency() {
   const [count, setCount] = useState(START);
   // The count-down's own state, read by each tick whether or not the dialog has redrawn since.
   const clock = useRef({ count: START, running: true });
+  const no = useRef<HTMLButtonElement>(null);
+
+  // "NO" takes the focus first: a citizen who opened this by mistake stops it with one key or tap.
+  useEffect(() => no.current?.focus({ preventScroll: true }), []);
 
   useEffect(() => {
     void position.locate();
@@ -63,9 +72,17 @@ export function Emergency() {
       <p className="emergency-question" id={entry.labelId}>
         ¿Esta seguro que desea enviar una alerta a la central de emergencias 123?
       </p>
-      <p className="emergency-count" role="timer" aria-label="Cuenta regresiva">
+      {/* Each second is announced at once (assertive): the alert sends itself when it reaches 0. */}
+      <p
+        className="emergency-count"
+        role="timer"
+        aria-live="assertive"
+        aria-atomic="true"
+        aria-label={`Cuenta regresiva: ${remaining(count)}`}
+      >
         <Icon path={mdiTimerSand} color={appBlue} />
-        <span>{count}</span>
+        <span aria-hidden="true">{count}</span>
+        <span className="visually-hidden">{remaining(count)}</span>
       </p>
       <div className="emergency-actions">
         <button
@@ -79,6 +96,7 @@ export function Emergency() {
           SI
         </button>
         <button
+          ref={no}
           type="button"
           className="emergency-no"
           onClick={() => {

@@ -97,6 +97,9 @@ async function showHome(preferences: Record<string, string> = LOGGED_IN) {
   await screen.findByRole('heading', { name: 'Noticias' });
 }
 
+/** How many home screens stand on the stack. */
+const homes = () => screen.getAllByRole('heading', { name: 'Noticias', hidden: true }).length;
+
 /** Lets answers of the scripted server and the promises after them arrive. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
@@ -179,6 +182,53 @@ describe('position posting', () => {
     await until(() => expect(sent('MRegisterPosition')).toHaveLength(2));
     expect(sent('MRegisterPosition')[1]).toEqual(sent('MRegisterPosition')[0]);
     expect(fakes.location.calls).not.toContain('settings');
+  });
+
+  it('posts once for the app, at once and every 30 minutes, however many home screens stand on the stack', async () => {
+    fakes.location.current = { latitude: 6.2442, longitude: -75.58 };
+    await showHome();
+    await until(() => expect(sent('MRegisterPosition')).toHaveLength(1));
+    act(() => navigator.push(<Menu />));
+    act(() => navigator.push(<Menu />));
+    await until(() => expect(homes()).toBe(3));
+    await settle();
+    expect(sent('MRegisterPosition')).toHaveLength(1);
+
+    await advance(POSITION_MS);
+    await until(() => expect(sent('MRegisterPosition')).toHaveLength(2));
+    await settle();
+    expect(sent('MRegisterPosition')).toHaveLength(2);
+
+    // The home screens above the first are closed: the first keeps the same clock.
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    await settle();
+    await advance(POSITION_MS - 1);
+    expect(sent('MRegisterPosition')).toHaveLength(2);
+    await advance(1);
+    await until(() => expect(sent('MRegisterPosition')).toHaveLength(3));
+  });
+
+  it('a home screen drawn in place of the last one keeps the clock and posts nothing more; a later one posts anew', async () => {
+    fakes.location.current = { latitude: 6.2442, longitude: -75.58 };
+    stored = installMemoryPreferences(LOGGED_IN);
+    // As the version gate does: the whole root drawn anew, on a new home screen, in one commit.
+    const view = render(<NavigatorRoot key={1} initial={<Start />} />);
+    await screen.findByRole('heading', { name: 'Noticias' });
+    await until(() => expect(sent('MRegisterPosition')).toHaveLength(1));
+    view.rerender(<NavigatorRoot key={2} initial={<Start />} />);
+    await screen.findByRole('heading', { name: 'Noticias' });
+    await settle();
+    expect(sent('MRegisterPosition')).toHaveLength(1);
+    await advance(POSITION_MS);
+    await until(() => expect(sent('MRegisterPosition')).toHaveLength(2));
+
+    // No home screen left (a logout): the next one to start posts at once.
+    view.unmount();
+    await Promise.resolve();
+    render(<NavigatorRoot initial={<Start />} />);
+    await screen.findByRole('heading', { name: 'Noticias' });
+    await until(() => expect(sent('MRegisterPosition')).toHaveLength(3));
   });
 
   it('sends nothing without a stored idUser', async () => {
@@ -404,7 +454,6 @@ describe('a returning citizen', () => {
 });
 
 describe('push messages', () => {
-  const homes = () => screen.getAllByRole('heading', { name: 'Noticias', hidden: true }).length;
   const deliver = (message: ReturnType<typeof pushMessage>) => act(() => fakes.push.deliver(message));
 
   it('shows one dialog per message id, also with two home screens on the stack, over the top-most', async () => {
@@ -474,6 +523,7 @@ describe('push messages', () => {
 
     view.unmount();
     expect(fakes.push.listening).toEqual([0, 0]);
+    await Promise.resolve(); // the position clock ends in the same turn
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,7 +1,15 @@
 import { mdiAlert, mdiBell, mdiBullhorn, mdiMenu } from '@mdi/js';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { pushSetUp } from '../../../pushSetUp';
-import { loadableScreen, Screens, usePrefetch, useNavigator } from '../../../navigation';
+import { loadableScreen, Screens, usePageTitle, usePrefetch, useNavigator } from '../../../navigation';
 import { debugLog } from '../../../platform/debugLog';
 import {
   appBlue,
@@ -20,12 +28,12 @@ import {
 import { cPreferences } from '../../model/cPreferences';
 import { getAllPostNotices, keptNotices } from '../../model/mNotices';
 import { getAllPostNotification, keptNotifications } from '../../model/mNotification';
-import { _cname, UserLocation } from './menuCitizen';
+import { _cname } from './menuCitizen';
+import { homePositions } from './menuPosition';
 import { homeMessages } from './menuPush';
 import { contentBox } from './menuPushDialog';
 import { photoAddress, readPhoto, type StoredPhoto } from './menuPhoto';
 import { railwayAlert } from './railwayAlert';
-import type { Position } from '../media/position';
 import './menu.css';
 
 export { contentBox } from './menuPushDialog';
@@ -45,8 +53,9 @@ const {
   YouthHub: ProfileSocial,
 } = Screens;
 
-/** The position posting's period, and the redraw's. */
-export const POSITION_MS = 30 * 60_000;
+export { POSITION_MS } from './menuPosition';
+
+/** The redraw's period. */
 export const REDRAW_MS = 20_000;
 
 export const NOTICES_PATH = '/GetDetails?myinformation=2&&sName=MNotices';
@@ -83,11 +92,13 @@ const TABS: readonly { label: string; icon: string; dialog: ReactNode }[] = [
 
 /**
  * The home screen. When first shown it repeats the push set-up and listens for push messages, refreshes
- * the citizen record once, posts the position at once and then every 30 minutes, and redraws every 20
- * seconds (photo, name and the news again). Its clocks and listening end when it is discarded.
+ * the citizen record once, takes part in the app's position posting (at once and then every 30 minutes,
+ * once for the app however many home screens stand on the stack: see homePositions), and redraws every
+ * 20 seconds (photo, name and the news again). Its clocks and listening end when it is discarded.
  */
 export function Menu() {
   const navigator = useNavigator();
+  usePageTitle('Inicio');
   usePrefetch(
     Emergency,
     Incident,
@@ -108,7 +119,6 @@ export function Menu() {
   const [keptNews] = useState(() => keptNotices(NOTICES_PATH));
   const redraw = () => setDrawn(readForDrawing());
   const [displayName, setDisplayName] = useState('nombre');
-  const held = useRef<Position | undefined>(undefined);
   const started = useRef(false);
 
   // PushUp: a message shown over this home screen, once in the whole app (see homeMessages).
@@ -121,18 +131,12 @@ export function Menu() {
     if (started.current) return;
     started.current = true;
     void _cname(setDisplayName);
-    void postPosition();
   }, []);
 
-  async function postPosition() {
-    held.current = await UserLocation(held.current);
-  }
+  // The position: posted once for the app when the first home screen starts, then every 30 minutes,
+  // whatever the number of home screens; each posting redraws this one.
+  useEffect(() => homePositions.attach(() => setDrawn(readForDrawing())), []);
 
-  useEvery(POSITION_MS, () => {
-    debugLog('Enviando localización');
-    void postPosition();
-    redraw();
-  });
   useEvery(REDRAW_MS, () => {
     debugLog('Esta en menu');
     redraw();
@@ -154,7 +158,7 @@ export function Menu() {
 
   return (
     <div className="menu">
-      <header className="menu-bar" style={{ height: `${screen.height / 5}px` }}>
+      <header className="menu-bar" style={{ '--bar-height': `${screen.height / 5}px` } as CSSProperties}>
         <div className="menu-bar-top">
           <UserPhoto photo={photo} onTap={() => navigator.push(<ProfileUser />)} />
           <Greeting name={drawn.name} displayName={displayName} />
@@ -246,10 +250,48 @@ function Greeting({ name, displayName }: { name: Promise<string | null>; display
   const stored = read?.value;
   if (stored === undefined || stored === null || stored === '')
     return <p className="menu-greeting menu-greeting-one">{displayName}</p>;
+  return <StoredName name={stored} />;
+}
+
+/**
+ * "Hola," over the name, which takes at most the lines the bar has room for under "Hola," (a long
+ * name ends in "…" there; a screen reader still reads it whole), so that "Hola," stays in view.
+ */
+function StoredName({ name }: { name: string }) {
+  const greeting = useRef<HTMLParagraphElement>(null);
+  const [lines, setLines] = useState<number>();
+  useLayoutEffect(() => {
+    const own = greeting.current;
+    const bar = own?.closest('header');
+    if (!own || !bar) return;
+    // The bar's height (a share of the screen's, at least its own least), less its padding and
+    // "Hola,", in whole lines of the name.
+    const measure = () => {
+      const hello = own.firstElementChild as HTMLElement;
+      const line = parseFloat(getComputedStyle(own).lineHeight);
+      const style = getComputedStyle(bar);
+      const room =
+        bar.clientHeight -
+        parseFloat(style.paddingTop) -
+        parseFloat(style.paddingBottom) -
+        hello.offsetHeight;
+      setLines(line > 0 && room > 0 ? Math.max(1, Math.floor(room / line)) : undefined);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [name]);
   return (
-    <p className="menu-greeting">
+    <p className="menu-greeting" ref={greeting}>
       <span className="menu-greeting-hello">Hola,</span>
-      <span className="menu-greeting-name">{stored}</span>
+      <span
+        className="menu-greeting-name"
+        style={lines === undefined ? undefined : ({ '--name-lines': lines } as CSSProperties)}
+      >
+        {name}
+      </span>
     </p>
   );
 }

@@ -8,9 +8,9 @@ export const NO_PHOTO = 'assets/images/icono-modal-terminos.png';
 const serviceHost = new URL(serviceBase).host;
 
 /**
- * The preference written at every stored photo upload. A new photo taken in the same minute keeps the
- * stored name of the one before, so the drawings ask for the photo with this value in the query: a new
- * value is a new address, which no cache of the browser holds the old picture under.
+ * The preference written at every stored photo upload. The drawings ask for the photo with this value
+ * in the query: a new value is a new address, which no cache of the browser holds an old picture under
+ * (a photo stored under a name already used, by an older version of the app, or replaced there).
  */
 export const PHOTO_VERSION = 'sPhotoVersion';
 

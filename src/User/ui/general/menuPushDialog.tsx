@@ -1,5 +1,5 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { useEntry, useNavigator, Screens } from '../../../navigation';
+import { useEntry, useNavigator, usePageTitle, Screens } from '../../../navigation';
 import type { PushMessage } from '../../../platform/push';
 import { Icon, WEB_VIEW_SANDBOX, webAddress, white } from '../../../widgets';
 import { messageLink } from './menuPush';
@@ -42,6 +42,7 @@ function PushContent({ message }: { message: PushMessage }) {
 /** The page of a message's link: its title, the round return button (a new home screen) and the page. */
 export function PushPage({ title, address }: { title: string; address: string }) {
   const navigator = useNavigator();
+  usePageTitle(title);
   return (
     <div className="web-view push-page">
       <header className="push-page-bar">

@@ -64,6 +64,9 @@ const tap = (name: string) =>
   });
 const uploads = () => scripted().requests.filter((request) => request.method === 'POST');
 const dialogNamed = (name: string) => screen.queryByRole('dialog', { name });
+/** An upload's name at 09:07 on 5 March 2021: `prefix`, the stamp with its seconds and random part, `suffix`. */
+const named = (prefix: string, suffix = '') =>
+  new RegExp(`^${prefix}20213597\\d{2}-[a-z0-9]{6}${suffix.replace('.', '\\.')}$`);
 
 async function photo(file = capturedFile('foto.jpg')) {
   fakes.camera.photo = file;
@@ -136,16 +139,25 @@ describe('Incidents: the report', () => {
     expect(screen.getByText('Pantalla de inicio')).toBeInTheDocument();
   });
 
-  it('a second tap after a report sends it again and at once opens a home screen', async () => {
+  it.each<[string, () => void]>([
+    ['"Aceptar"', () => screen.getByRole('button', { name: 'Aceptar' }).click()],
+    ['a tap outside', () => screen.getByTestId('barrier').click()],
+    [
+      'Escape',
+      () =>
+        fireEvent.keyDown(screen.getByRole('dialog', { name: 'Incidente registrado' }), { key: 'Escape' }),
+    ],
+  ])('closing "Incidente registrado" with %s opens a home screen over the form', async (_, close) => {
     await openReport();
     fill('12', 'Hueco profundo');
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length === 1);
-    act(() => screen.getByTestId('barrier').click());
-    await tap('Reportar');
-    expect(screen.getByText('Pantalla de inicio')).toBeInTheDocument();
-    await settle(() => insertsOf('Mincident').length === 2);
-    expect(insertsOf('Mincident')[1]).toMatchObject({ idCategory: '12', sDescription: 'Hueco profundo' });
+    act(close);
+    await settle(() => screen.queryByText('Pantalla de inicio') !== null);
+    // The form lies under the new home screen, out of reach.
+    expect(screen.queryByRole('button', { name: 'Reportar' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(insertsOf('Mincident')).toHaveLength(1);
   });
 
   it('without a stored citizen sends nothing and shows nothing', async () => {
@@ -166,7 +178,7 @@ describe('Incidents: the report', () => {
       'src',
       'blob:fake/foto.jpg',
     );
-    expect(uploads()[0]!.target).toBe('/Upload/57/11-3-20213597');
+    expect(uploads()[0]!.target).toMatch(named('/Upload/57/11-3-'));
     expect(uploads()[0]!.body.toString()).toContain('filename="foto.jpg"');
     expect(dialogNamed('Guardando')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(999));
@@ -179,37 +191,65 @@ describe('Incidents: the report', () => {
 
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]).toMatchObject({ sFile: '57/11-3-20213597.jpg' });
+    expect(insertsOf('Mincident')[0]!.sFile).toBe(`${uploads()[0]!.target.slice('/Upload/'.length)}.jpg`);
   });
 
-  it.each<[string, () => void]>([
-    [
-      'still uploading',
-      () => (fakes.camera.photo = { ...capturedFile('foto.jpg'), read: () => new Promise(() => {}) }),
-    ],
-    ['answered 500', () => service({ status: 500 })],
-    ['without an answer', () => service({ hangUp: true })],
-  ])('a photo %s blocks the send without a message', async (_, arrange) => {
+  it('"Reportar" while the photo uploads waits for it, says so, and sends the report once it is stored', async () => {
+    let release!: () => void;
+    const blob = new Blob(['bytes of foto.jpg']);
+    fakes.camera.photo = {
+      ...capturedFile('foto.jpg'),
+      read: () => new Promise<Blob>((r) => (release = () => r(blob))),
+    };
     await openReport();
     fill('11', 'Poste caído');
-    arrange();
     await tap('Capturar foto');
     await settle();
-    await act(() => vi.advanceTimersByTimeAsync(2000));
-    // Only the progress dialog is shown; a tap outside closes it.
-    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(['Guardando']);
+    // A stray tap outside leaves "Guardando"; Escape closes it.
     act(() => screen.getByTestId('barrier').click());
+    const saving = dialogNamed('Guardando')!;
+    expect(saving).not.toBeNull();
+    fireEvent.keyDown(saving, { key: 'Escape' });
+    expect(dialogNamed('Guardando')).toBeNull();
+    expect(screen.getByText('Guardando la foto…')).toBeInTheDocument();
+
+    await tap('Reportar');
+    await tap('Reportar');
+    await settle();
+    expect(screen.getByText('Guardando la foto… El reporte se enviará al terminar.')).toBeInTheDocument();
+    expect(insertsOf('Mincident')).toEqual([]);
+
+    release();
+    await settle(() => insertsOf('Mincident').length > 0);
+    expect(insertsOf('Mincident')[0]!.sFile).toBe(`${uploads()[0]!.target.slice('/Upload/'.length)}.jpg`);
+    expect(dialogNamed('Incidente registrado')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    // One report for the two taps, and no upload confirmation over the report's.
+    expect(insertsOf('Mincident')).toHaveLength(1);
+    expect(dialogNamed('Imagen cargada')).toBeNull();
+    expect(screen.getByRole('status', { hidden: true, name: '' })).toBeEmptyDOMElement();
+  });
+
+  it.each<[string, Answer]>([
+    ['answered 500', { status: 500 }],
+    ['without an answer', { hangUp: true }],
+  ])('a photo %s closes "Guardando", the form says so, and "Reportar" sends nothing', async (_, answer) => {
+    await openReport();
+    fill('11', 'Poste caído');
+    service(answer);
+    await tap('Capturar foto');
+    await settle(() => dialogNamed('Guardando') === null);
+    expect(screen.getByText('No se pudo guardar la foto. Tómela de nuevo.')).toBeInTheDocument();
     await tap('Reportar');
     await settle();
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(insertsOf('Mincident')).toEqual([]);
-    expect(dialogNamed('Imagen cargada')).toBeNull();
     expect(screen.queryAllByRole('dialog')).toEqual([]);
   });
 
   it.each([
-    ['no category chosen', null, 'foto.jpg', '57/0-3-20213597.jpg'],
-    ['a path without a dot', '12', 'captura', '57/12-3-20213597'],
+    ['no category chosen', null, 'foto.jpg', named('57/0-3-', '.jpg')],
+    ['a path without a dot', '12', 'captura', named('57/12-3-')],
   ])('with %s (category %s, file %s) the photo is referenced as %s', async (_, category, name, reference) => {
     await openReport();
     if (category !== null) fill(category, '');
@@ -219,7 +259,7 @@ describe('Incidents: the report', () => {
     await tap('Aceptar');
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]!.sFile).toBe(reference);
+    expect(insertsOf('Mincident')[0]!.sFile).toMatch(reference);
   });
 
   it('photo then video: the thumbnail is gone and the record names the video', async () => {
@@ -237,7 +277,7 @@ describe('Incidents: the report', () => {
     await tap('Aceptar');
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]!.sFile).toBe('57/11-3-20213597.mp4');
+    expect(insertsOf('Mincident')[0]!.sFile).toMatch(named('57/11-3-', '.mp4'));
   });
 
   it('video then photo: the record names the photo, shown as the thumbnail', async () => {
@@ -252,8 +292,12 @@ describe('Incidents: the report', () => {
     await tap('Aceptar');
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]!.sFile).toBe('57/11-3-20213597.jpg');
-    expect(uploads().map((u) => u.target)).toEqual(['/Upload/57/11-3-20213597', '/Upload/57/11-3-20213597']);
+    const [videoTarget, photoTarget] = uploads().map((u) => u.target);
+    expect(photoTarget).toMatch(named('/Upload/57/11-3-'));
+    // Two uploads in the same second still get names of their own.
+    expect(videoTarget).toMatch(named('/Upload/57/11-3-'));
+    expect(videoTarget).not.toBe(photoTarget);
+    expect(insertsOf('Mincident')[0]!.sFile).toBe(`${photoTarget!.slice('/Upload/'.length)}.jpg`);
   });
 
   it('a late answer for an earlier photo does not hold back the video the record names', async () => {
@@ -273,7 +317,8 @@ describe('Incidents: the report', () => {
     fakes.camera.photo = slow;
     await tap('Capturar foto');
     await settle();
-    act(() => screen.getByTestId('barrier').click()); // the citizen does not wait for the photo
+    // The citizen does not wait for the photo.
+    fireEvent.keyDown(dialogNamed('Guardando')!, { key: 'Escape' });
     await video();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     await tap('Aceptar');
@@ -281,6 +326,6 @@ describe('Incidents: the report', () => {
     await settle(() => uploads().length === 2);
     await tap('Reportar');
     await settle(() => insertsOf('Mincident').length > 0);
-    expect(insertsOf('Mincident')[0]!.sFile).toBe('57/11-3-20213597.mp4');
+    expect(insertsOf('Mincident')[0]!.sFile).toMatch(named('57/11-3-', '.mp4'));
   });
 });

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, Screens } from '../../../navigation';
 import {
-  AlertDialog,
   ButtonGeneric,
   DropdownGeneric,
   Form,
@@ -18,6 +17,7 @@ import { MIncident, getPostIncident } from '../../model/mIncident';
 import { AttachmentArea } from '../media/attachmentArea';
 import { degreesText } from '../media/position';
 import { REPORT_PICTURE, ReportFrame, descriptionRule } from '../media/reportFrame';
+import { showReportConfirmation } from '../media/reportConfirmation';
 import { usePosition, useReportMedia } from '../media/reportMedia';
 import { FIELD_LIMITS } from '../../model/fieldLimits';
 
@@ -27,7 +27,7 @@ const KIND_TITLES: Record<string, string> = { '2': 'Dalmeris', '1': 'Gestión de
 /**
  * The incident report: a category of the chosen kind, a description, an optional photo or video, and
  * the phone's position. The report is sent once the position is known and, with an attachment, once
- * the attachment's upload has been stored.
+ * the attachment's upload has been stored: a tap on "Reportar" while it uploads waits for it.
  */
 export function Incidents() {
   const navigator = useNavigator();
@@ -36,6 +36,7 @@ export function Incidents() {
   const position = usePosition();
   const media = useReportMedia(incident, 'incident');
   const reported = useRef(false);
+  const sending = useRef(false);
   const [kind, setKind] = useState<string | null | undefined>(undefined);
   const [, redraw] = useState(0);
 
@@ -79,22 +80,19 @@ export function Incidents() {
     incident.latitude = degreesText(fix.latitude);
     incident.longitude = degreesText(fix.longitude);
     incident.iEstatus = '1';
-    if (media.attached() && media.uploadResult() !== '200') return;
+    // An attachment still uploading is waited for (the form says so), then the report goes with it.
+    if (media.attached() && (await media.waitForUpload()) !== '200') return;
     reported.current = true;
     void getPostIncident(incident).catch(() => undefined);
-    void navigator.showDialog(
-      <AlertDialog
-        title="Incidente registrado"
-        actions={[{ label: 'Aceptar', onTap: () => navigator.push(<Screens.Home />) }]}
-      >
-        Se registro con exito el incidente
-      </AlertDialog>,
-    );
+    showReportConfirmation(navigator, 'Incidente registrado', 'Se registro con exito el incidente');
   };
 
   const report = () => {
     if (!form.validate()) return;
-    void _onPressed();
+    // One send at a time: a tap while one waits for its attachment adds nothing.
+    if (sending.current) return;
+    sending.current = true;
+    void _onPressed().finally(() => (sending.current = false));
     if (reported.current) navigator.push(<Screens.Home />);
   };
 
@@ -102,6 +100,7 @@ export function Incidents() {
     <ReportFrame
       picture={{ round: REPORT_PICTURE }}
       title={kind === undefined ? undefined : `Incidentes ${KIND_TITLES[String(kind)] ?? ''}`}
+      name="Incidentes"
     >
       <Form form={form}>
         {kind !== undefined && (

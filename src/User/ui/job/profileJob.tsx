@@ -11,6 +11,7 @@ export function ProfileJob() {
   usePrefetch(Register, JobOffers);
   return (
     <HubPage
+      name="Empleo"
       header={JOB_HEADER}
       tiles={[
         { icon: mdiAccountPlus, title: 'Registrar Hoja de Vida', page: <Register /> },

@@ -4,10 +4,28 @@ export type { CapturedFile } from '../../../platform/camera';
 
 /**
  * The local year, month, day, hour and minute written one after the other without leading zeros:
- * 5 March 2021 at 09:07 gives "20213597". Uploaded files are named with it.
+ * 5 March 2021 at 09:07 gives "20213597". Uploaded files are named with it (see `uploadStamp`).
  */
 export function timeStamp(now: Date = new Date()): string {
   return [now.getFullYear(), now.getMonth() + 1, now.getDate(), now.getHours(), now.getMinutes()].join('');
+}
+
+const NAME_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A short random part of an upload's name: `length` lower-case letters and digits. */
+export function randomPart(length = 6): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(length));
+  return Array.from(bytes, (byte) => NAME_LETTERS[byte % NAME_LETTERS.length]).join('');
+}
+
+/**
+ * The time part of an upload's stored name: the minute's time stamp, the seconds in two digits, "-"
+ * and a short random part, e.g. "2021359704-k3x9q2" for 5 March 2021 at 09:07:04. Two uploads of one
+ * citizen and one category in the same minute (or second) get names of their own, so that no record
+ * names a file another upload replaced.
+ */
+export function uploadStamp(now: Date = new Date(), random: string = randomPart()): string {
+  return `${timeStamp(now)}${String(now.getSeconds()).padStart(2, '0')}-${random}`;
 }
 
 /**

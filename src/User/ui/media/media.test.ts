@@ -5,7 +5,7 @@ import {
   uninstallFakePlatform,
   type FakePlatform,
 } from '../../../test/fakes';
-import { fileReference, recordVideo, takePhoto, timeStamp } from './attachment';
+import { fileReference, recordVideo, takePhoto, timeStamp, uploadStamp } from './attachment';
 import { degreesText, userLocation } from './position';
 
 let fakes: FakePlatform;
@@ -51,6 +51,14 @@ describe('names and references of uploaded files', () => {
   it('writes the time stamp without leading zeros', () => {
     expect(timeStamp(new Date(2021, 2, 5, 9, 7))).toBe('20213597');
     expect(timeStamp(new Date(2024, 11, 31, 23, 59))).toBe('202412312359');
+  });
+
+  it('adds the seconds and a random part, so that uploads of one second get names of their own', () => {
+    expect(uploadStamp(new Date(2021, 2, 5, 9, 7, 4), 'k3x9q2')).toBe('2021359704-k3x9q2');
+    const now = new Date(2024, 11, 31, 23, 59, 59);
+    const stamps = Array.from({ length: 200 }, () => uploadStamp(now));
+    expect(new Set(stamps).size).toBe(200);
+    for (const stamp of stamps) expect(stamp).toMatch(/^20241231235959-[a-z0-9]{6}$/);
   });
 
   it.each([

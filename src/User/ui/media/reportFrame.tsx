@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator, Screens } from '../../../navigation';
+import { useNavigator, usePageTitle, Screens } from '../../../navigation';
 import { TitleBar } from '../../../widgets';
 import './reportFrame.css';
 
@@ -12,6 +12,8 @@ export interface ReportFrameProps {
   picture: { round: string } | { header: string };
   /** The blue band's text; nothing leaves the band empty (not read yet). */
   title: string | undefined;
+  /** What the window's title names the screen, while the band is still empty. */
+  name: string;
   children: ReactNode;
 }
 
@@ -19,8 +21,9 @@ export interface ReportFrameProps {
  * The frame of the report screens: the title bar "Home" with the back arrow and the house, the
  * picture, the blue band of height 50 with the title, then the form. The whole screen scrolls.
  */
-export function ReportFrame({ onBack, picture, title, children }: ReportFrameProps) {
+export function ReportFrame({ onBack, picture, title, name, children }: ReportFrameProps) {
   const navigator = useNavigator();
+  usePageTitle(title ?? name);
   const home = () => navigator.push(<Screens.Home />);
   return (
     <div className="report-frame">

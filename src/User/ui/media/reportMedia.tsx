@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useEntry, useNavigator, type Navigator } from '../../../navigation';
 import { location } from '../../../platform/location';
 import { MessageDialog, ProgressDialog, useDelay } from '../../../widgets';
 import { cPreferences } from '../../model/cPreferences';
-import { imageApi } from '../../model/mImage';
+import { imageApi, type UploadProgress } from '../../model/mImage';
 import type { MIncident } from '../../model/mIncident';
-import { fileReference, recordVideo, takePhoto, timeStamp, type CapturedFile } from './attachment';
+import { fileReference, recordVideo, takePhoto, uploadStamp, type CapturedFile } from './attachment';
 import { userLocation, type Position } from './position';
 
 /** The report screens that attach a photo or a video: the incident report and the utility complaint. */
@@ -47,27 +47,71 @@ export function usePosition(): HeldPosition {
   return position;
 }
 
+/** The share of a file sent, for the "Guardando" layer; nothing while it is not known. */
+class SentShare {
+  private value: number | undefined;
+  private readonly listeners = new Set<() => void>();
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  snapshot = () => this.value;
+  set(value: number | undefined) {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+}
+
 /** The "Guardando" layer of an upload; `bind` receives what closes it. */
-function Saving({ bind }: { bind: (close: () => void) => void }) {
+function Saving({ bind, share }: { bind: (close: () => void) => void; share: SentShare }) {
   const entry = useEntry();
   useEffect(() => bind(() => entry.close()), [bind, entry]);
-  return <ProgressDialog text="Guardando" />;
+  const progress = useSyncExternalStore(share.subscribe, share.snapshot, share.snapshot);
+  return <ProgressDialog text="Guardando" progress={progress} />;
+}
+
+/** An open "Guardando" layer. */
+export interface SavingHandle {
+  /** Closes it; closing a layer that is already gone does nothing. */
+  close(): void;
+  /** Follows the upload: the bar and the percentage show the share sent. */
+  progress: UploadProgress;
+}
+
+/** The share sent, in hundredths: a redraw per percent, not per chunk. */
+export function sentShare(sent: number, total: number): number | undefined {
+  return total > 0 ? Math.floor((Math.min(sent, total) / total) * 100) / 100 : undefined;
 }
 
 /**
- * Opens the progress dialog "Guardando" (a tap outside closes it) and gives what closes it; closing a
- * dialog that is already gone does nothing.
+ * Opens the progress dialog "Guardando" with the share of the file sent. A tap outside does not close
+ * it (a stray tap would hide a running upload); Escape or the back action do.
  */
-export function showSaving(navigator: Navigator): () => void {
+export function showSaving(navigator: Navigator): SavingHandle {
   let close: (() => void) | undefined;
   let closed = false;
-  void navigator.showDialog(<Saving bind={(fn) => (close = fn)} />, { label: 'Guardando' }).then(() => {
-    closed = true;
-  });
-  return () => {
-    if (!closed) close?.();
+  const share = new SentShare();
+  void navigator
+    .showDialog(<Saving bind={(fn) => (close = fn)} share={share} />, {
+      label: 'Guardando',
+      barrierDismissible: false,
+    })
+    .then(() => {
+      closed = true;
+    });
+  return {
+    close: () => {
+      if (!closed) close?.();
+    },
+    progress: (sent, total) => share.set(sentShare(sent, total)),
   };
 }
+
+/** What the form says of the upload of the file the record names, while there is something to say. */
+export type UploadStatus =
+  | { phase: 'saving'; kind: 'photo' | 'video'; progress: number | undefined; reportWaits: boolean }
+  | { phase: 'failed'; kind: 'photo' | 'video' };
 
 export interface ReportMedia {
   imageFile: CapturedFile | undefined;
@@ -76,6 +120,14 @@ export interface ReportMedia {
   uploadResult(): string | undefined;
   /** Whether a photo or a video has been captured. */
   attached(): boolean;
+  /**
+   * Waits for the upload of the file the record names (of a later capture, should one start
+   * meanwhile) and gives its result, as `uploadResult` then holds it. Meanwhile the form says that the
+   * report waits; the upload's own confirmation is left out, the report's follows.
+   */
+  waitForUpload(): Promise<string | undefined>;
+  /** The running or failed upload, for the form to show. */
+  status: UploadStatus | undefined;
   /** The tile "Capturar foto". */
   capturePhoto(): Promise<void>;
   /** The tile "Capturar video". */
@@ -87,20 +139,35 @@ const CONFIRMATION = {
   video: { title: 'Video cargado', text: 'Se cargo el video correctamente  ' },
 } as const;
 
+interface UploadTurns {
+  /** The turn of the last upload started: the one the record names. */
+  latest: number;
+  /** Its result: "" while it runs or when it got no answer. */
+  result?: string;
+  /** Settles once the latest upload has its answer (or none). */
+  answered: Promise<unknown>;
+  /** The turn a report waits for; its confirmation is the report's. */
+  awaited: number;
+  /** Whether a report waits. */
+  waiting: boolean;
+}
+
 /**
  * The photo and video of a report: capture, progress dialog, upload under a name made of the record's
- * category and the time, the record's `sFile`, and the confirmation of a stored file. Every capture
- * replaces the earlier file of its kind and starts a new upload; `uploadResult` follows the upload of
- * the file the record names (the last captured), so a late answer for an earlier file cannot open or
- * block the send of the one named.
+ * category, the time and a random part, the record's `sFile`, and the confirmation of a stored file.
+ * Every capture replaces the earlier file of its kind and starts a new upload; `uploadResult` follows
+ * the upload of the file the record names (the last captured), so a late answer for an earlier file
+ * cannot open or block the send of the one named. An upload that fails closes its progress dialog and
+ * the form says so.
  */
 export function useReportMedia(record: MIncident, variant: ReportVariant): ReportMedia {
   const navigator = useNavigator();
   const delay = useDelay();
   const [imageFile, setImageFile] = useState<CapturedFile | undefined>(undefined);
   const [videoFile, setVideoFile] = useState<CapturedFile | undefined>(undefined);
+  const [status, setStatus] = useState<UploadStatus | undefined>(undefined);
   const files = useRef<{ image?: CapturedFile; video?: CapturedFile }>({});
-  const upload = useRef<{ result?: string; latest: number }>({ latest: 0 });
+  const upload = useRef<UploadTurns>({ latest: 0, answered: Promise.resolve(), awaited: 0, waiting: false });
 
   const setImage = (file: CapturedFile | undefined) => {
     files.current.image = file;
@@ -108,35 +175,47 @@ export function useReportMedia(record: MIncident, variant: ReportVariant): Repor
   };
 
   const fileName = (): string => {
-    const stamp = timeStamp();
+    const stamp = uploadStamp();
     return variant === 'incident'
       ? `${record.idCategory ?? '0'}-${String(record.iTypeCategory)}-${stamp}`
       : `${String(record.iTypeCategory)}-${stamp}`;
   };
 
-  // F: SaveImage / SaveVideo.
-  const save = async (kind: 'photo' | 'video', closeProgress: () => void, turn: number) => {
+  /** The form's line for the latest upload, changed only while `turn` is the latest. */
+  const showStatus = (turn: number, next: (before: UploadStatus | undefined) => UploadStatus | undefined) => {
+    if (turn === upload.current.latest) setStatus(next);
+  };
+
+  // F1-F4: the upload of SaveImage / SaveVideo; gives the answer, undefined without one, null without a file.
+  const send = async (
+    kind: 'photo' | 'video',
+    saving: SavingHandle,
+    turn: number,
+  ): Promise<string | undefined | null> => {
     const file = kind === 'photo' ? files.current.image : files.current.video;
-    if (!file) return;
+    if (!file) return null;
     if (kind === 'video') setImage(undefined);
     const id = String(record.IdUser);
     const name = fileName();
     record.sFile = fileReference(id, name, file);
+    const progress = (sent: number, total: number) => {
+      saving.progress(sent, total);
+      const share = sentShare(sent, total);
+      showStatus(turn, (before) =>
+        before?.phase === 'saving' && before.progress !== share ? { ...before, progress: share } : before,
+      );
+    };
     let result: string;
     try {
-      result = await imageApi(file, id, name);
+      result = await imageApi(file, id, name, progress);
     } catch {
-      return; // no answer: uploadResult stays ""
+      return undefined; // no answer: uploadResult stays ""
     }
     if (turn === upload.current.latest) upload.current.result = result;
-    if (result !== '200') return;
-    await delay(1000);
-    closeProgress();
-    const { title, text } = CONFIRMATION[kind];
-    void navigator.showDialog(<MessageDialog title={title} text={text} />);
+    return result;
   };
 
-  // E: SaveImageP / SaveImageV.
+  // E and F5: SaveImageP / SaveImageV, the progress dialog around the upload and what follows it.
   const progress = async (kind: 'photo' | 'video') => {
     if (variant === 'complaint') {
       const idUser = await new cPreferences().getPreferences('idUser');
@@ -147,15 +226,50 @@ export function useReportMedia(record: MIncident, variant: ReportVariant): Repor
     }
     const turn = ++upload.current.latest;
     upload.current.result = '';
-    const closeProgress = showSaving(navigator);
-    await save(kind, closeProgress, turn);
+    const saving = showSaving(navigator);
+    setStatus({ phase: 'saving', kind, progress: undefined, reportWaits: upload.current.waiting });
+    const answered = send(kind, saving, turn);
+    upload.current.answered = answered;
+    const result = await answered;
+    if (result !== '200') {
+      saving.close();
+      showStatus(turn, () => (result === null ? undefined : { phase: 'failed', kind }));
+      return;
+    }
+    showStatus(turn, () => undefined);
+    // A report waiting for this file confirms itself; the upload's confirmation would stand over it.
+    if (upload.current.awaited === turn) return saving.close();
+    await delay(1000);
+    saving.close();
+    if (upload.current.awaited === turn) return;
+    const { title, text } = CONFIRMATION[kind];
+    void navigator.showDialog(<MessageDialog title={title} text={text} />);
+  };
+
+  const waitForUpload = async (): Promise<string | undefined> => {
+    upload.current.waiting = true;
+    try {
+      for (;;) {
+        const turn = upload.current.latest;
+        upload.current.awaited = turn;
+        showStatus(turn, (before) =>
+          before?.phase === 'saving' ? { ...before, reportWaits: true } : before,
+        );
+        await upload.current.answered.catch(() => undefined);
+        if (turn === upload.current.latest) return upload.current.result;
+      }
+    } finally {
+      upload.current.waiting = false;
+    }
   };
 
   return {
     imageFile,
     videoFile,
+    status,
     uploadResult: () => upload.current.result,
     attached: () => files.current.image !== undefined || files.current.video !== undefined,
+    waitForUpload,
     async capturePhoto() {
       const file = await takePhoto();
       if (!file) return;

@@ -11,6 +11,7 @@ export function ProfilePot() {
   usePrefetch(WhatisPOT, LibraryPOT, MakePOT);
   return (
     <HubPage
+      name="Plan de Ordenamiento Territorial"
       header={POT_HEADER}
       tiles={[
         { picture: 'assets/images/bxs-map-alt.png', title: '¿Qué es el POT?', page: <WhatisPOT /> },

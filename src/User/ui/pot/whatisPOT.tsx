@@ -21,7 +21,12 @@ export function WhatisPOT() {
   useEvery(20_000, () => setDrawing(ask()));
   const video = usePending(drawing.video);
   return (
-    <SectionPage title="POT" onBack={() => navigator.pop()} onHome={() => navigator.push(<Screens.Home />)}>
+    <SectionPage
+      title="POT"
+      name="¿Qué es el POT?"
+      onBack={() => navigator.pop()}
+      onHome={() => navigator.push(<Screens.Home />)}
+    >
       <VideoNews
         video={video}
         notices={drawing.notices}

@@ -1,4 +1,5 @@
 import { mdiArrowLeft } from '@mdi/js';
+import { usePageTitle } from '../../../navigation';
 import { GradientBack, Icon, white } from '../../../widgets';
 
 /**
@@ -7,13 +8,17 @@ import { GradientBack, Icon, white } from '../../../widgets';
  */
 export function AccountHeader({
   title,
+  name,
   height,
   onBack,
 }: {
   title: string;
+  /** What the window's title names the screen, when the screen is a page. */
+  name?: string;
   height: number | string;
   onBack?: () => void;
 }) {
+  usePageTitle(name);
   return (
     <GradientBack title={title} height={height}>
       {onBack && (

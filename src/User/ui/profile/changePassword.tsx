@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useEntry, useNavigator } from '../../../navigation';
+import { useEntry, useNavigator, usePageTitle } from '../../../navigation';
 import { cPreferences } from '../../model/cPreferences';
 import { getPostUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
@@ -33,6 +33,7 @@ async function cname(): Promise<Stored> {
 export function ChangePassword() {
   const navigator = useNavigator();
   const { labelId } = useEntry();
+  usePageTitle('Cambiar contraseña');
   const form = useForm();
   const current = useTextController();
   const next = useTextController();

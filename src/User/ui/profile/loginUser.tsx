@@ -101,7 +101,7 @@ export function Login() {
 
   return (
     <div className="account-screen login">
-      <AccountHeader title="¡Bienvenido!" height={screenHeightShare(3.2)} />
+      <AccountHeader title="¡Bienvenido!" name="Iniciar sesión" height={screenHeightShare(3.2)} />
       <main className="account-body login-body">
         <Form form={form} className="account-form">
           <TextInput

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { mdiMinusCircle, mdiPlus } from '@mdi/js';
-import { useEntry, useNavigator } from '../../../navigation';
+import { useEntry, useNavigator, usePageTitle } from '../../../navigation';
 import { cPreferences } from '../../model/cPreferences';
 import { getAllPostUserContacts, MUserContacts } from '../../model/mUserContacts';
 import { getAllPostVariable } from '../../model/mVariable';
@@ -38,6 +38,7 @@ async function _getVariable(): Promise<number | undefined> {
 export function MainContacts() {
   const navigator = useNavigator();
   const entry = useEntry();
+  usePageTitle('Contactos de emergencia');
   const screen = useScreen();
   const form = useForm();
   const names = useTextController();

@@ -66,7 +66,12 @@ export function PersonalDataScreen<T>({
   const { record, form, texts, drawing, shown } = personal;
   return (
     <div className="account-screen">
-      <AccountHeader title="Datos de Registro" height={screen.height / 3} onBack={() => entry.close()} />
+      <AccountHeader
+        title="Datos de Registro"
+        name={variant === 'registration' ? 'Registro' : 'Modificar datos'}
+        height={screen.height / 3}
+        onBack={() => entry.close()}
+      />
       {shown !== undefined && (
         <main className="account-body">
           <Form form={form} className="account-form">

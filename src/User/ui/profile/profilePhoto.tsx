@@ -1,15 +1,15 @@
 import type { Navigator } from '../../../navigation';
 import { cPreferences } from '../../model/cPreferences';
-import { imageApi } from '../../model/mImage';
+import { imageApi, type UploadProgress } from '../../model/mImage';
 import { getPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
 import { MessageDialog } from '../../../widgets';
-import { fileReference, takePhoto, timeStamp, type CapturedFile } from '../media/attachment';
+import { fileReference, takePhoto, uploadStamp, type CapturedFile } from '../media/attachment';
 import { showSaving } from '../media/reportMedia';
 import { photoChanged } from '../general/menuPhoto';
 
-/** The photo's stored name: the citizen's Id, "-" and the time stamp, e.g. "57-20213597". */
-export function photoName(id: number, now: Date = new Date()): string {
-  return `${id}-${timeStamp(now)}`;
+/** The photo's stored name: the citizen's Id, "-" and the upload's stamp, e.g. "57-2021359704-k3x9q2". */
+export function photoName(id: number, now: Date = new Date(), random?: string): string {
+  return `${id}-${uploadStamp(now, random)}`;
 }
 
 /** The citizen's Id from the preferences as a whole number; null when absent, empty or not a number. */
@@ -22,19 +22,19 @@ async function storedId(): Promise<number | null> {
 
 /**
  * The profile's two photo procedures. Both take a photo with the camera and upload it under the
- * citizen's Id and the minute; on "200" the reference is stored under `sPhoto`, the photo recorded on
- * the service and the profile refreshed. The first photo does it quietly; a change shows "Guardando"
- * and, a second after a stored upload, "Imagen cargada".
+ * citizen's Id and a name of its own (see `photoName`); on "200" the reference is stored under
+ * `sPhoto`, the photo recorded on the service and the profile refreshed. The first photo does it
+ * quietly; a change shows "Guardando" and, a second after a stored upload, "Imagen cargada".
  */
 export function profilePhoto(
   navigator: Navigator,
   refresh: () => void,
   delay: (ms: number) => Promise<void>,
 ) {
-  const SaveImage = async (file: CapturedFile, id: number): Promise<boolean> => {
+  const SaveImage = async (file: CapturedFile, id: number, progress?: UploadProgress): Promise<boolean> => {
     const name = photoName(id);
     const sphoto = fileReference(String(id), name, file);
-    const status = await imageApi(file, String(id), name).catch(() => '');
+    const status = await imageApi(file, String(id), name, progress).catch(() => '');
     if (status !== '200') return false;
     void new cPreferences().setPreferences('sPhoto', sphoto).catch(() => undefined);
     void photoChanged().catch(() => undefined);
@@ -44,12 +44,12 @@ export function profilePhoto(
   };
 
   const SaveImageP = async (file: CapturedFile) => {
-    const closeProgress = showSaving(navigator);
+    const saving = showSaving(navigator);
     const id = await storedId();
-    if (id === null) return;
-    if (!(await SaveImage(file, id))) return;
+    // The layer cannot be tapped away: whatever stops the upload closes it.
+    if (id === null || !(await SaveImage(file, id, saving.progress))) return saving.close();
     await delay(1000);
-    closeProgress();
+    saving.close();
     void navigator.showDialog(
       <MessageDialog title="Imagen cargada" text="Se cargo la imagen correctamente" />,
     );

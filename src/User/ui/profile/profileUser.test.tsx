@@ -121,30 +121,42 @@ describe('the photo', () => {
     vi.setSystemTime(new Date(2021, 2, 5, 9, 7));
   });
 
-  it('names the photo after the citizen and the minute', () => {
-    expect(photoName(57)).toBe('57-20213597');
+  it('names the photo after the citizen, the second and a random part of its own', () => {
+    expect(photoName(57, new Date(2021, 2, 5, 9, 7, 4), 'k3x9q2')).toBe('57-2021359704-k3x9q2');
+    const names = new Set(Array.from({ length: 50 }, () => photoName(57)));
+    expect(names.size).toBe(50);
+    for (const name of names) expect(name).toMatch(/^57-2021359700-[a-z0-9]{6}$/);
   });
 
   it.each([
-    ['foto.jpg', '57/57-20213597.jpg'],
-    ['captura', '57/57-20213597'],
-  ])('a first photo %j is uploaded and recorded as %j, without dialogs', async (file, sphoto) => {
-    fakes.camera.photo = capturedFile(file);
-    service();
-    open();
-    await refreshed();
-    await user.click(screen.getByRole('button', { name: 'Tomar foto' }));
-    await waitFor(() => expect(stored.get('sPhoto')).toBe(sphoto));
-    await waitFor(() => expect(requests().some((r) => r.word === 'Insert')).toBe(true));
-    expect(vi.mocked(imageApi).mock.calls).toEqual([[fakes.camera.photo, '57', '57-20213597']]);
-    expect(requests().find((r) => r.word === 'Insert')!.target).toBe(
-      '/information/Insert?myinformation=' +
-        encodeQueryValue(JSON.stringify({ Id: 57, sphoto })) +
-        '&&sName=MPhoto',
-    );
-    expect(fakes.camera.calls).toEqual(['request', 'photo']);
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+    ['foto.jpg', '.jpg'],
+    ['captura', ''],
+  ])(
+    'a first photo %j is uploaded and recorded under its stored name and %j, without dialogs',
+    async (file, extension) => {
+      fakes.camera.photo = capturedFile(file);
+      service();
+      open();
+      await refreshed();
+      await user.click(screen.getByRole('button', { name: 'Tomar foto' }));
+      await waitFor(() => expect(stored.has('sPhoto')).toBe(true));
+      await waitFor(() => expect(requests().some((r) => r.word === 'Insert')).toBe(true));
+      expect(vi.mocked(imageApi).mock.calls).toEqual([
+        [fakes.camera.photo, '57', expect.any(String), undefined],
+      ]);
+      const name = vi.mocked(imageApi).mock.calls[0]![2];
+      expect(name).toMatch(/^57-2021359700-[a-z0-9]{6}$/);
+      const sphoto = `57/${name}${extension}`;
+      expect(stored.get('sPhoto')).toBe(sphoto);
+      expect(requests().find((r) => r.word === 'Insert')!.target).toBe(
+        '/information/Insert?myinformation=' +
+          encodeQueryValue(JSON.stringify({ Id: 57, sphoto })) +
+          '&&sName=MPhoto',
+      );
+      expect(fakes.camera.calls).toEqual(['request', 'photo']);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
 
   it('a new photo shows "Guardando", then after a second "Imagen cargada", and is drawn afresh', async () => {
     // The service keeps the photo it was last told of.
@@ -166,28 +178,49 @@ describe('the photo', () => {
     expect(screen.queryByRole('dialog', { name: 'Guardando' })).toBeNull();
     await user.click(within(done).getByRole('button', { name: 'Aceptar' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(stored.get('sPhoto')).toBe('57/57-20213597.jpg');
-    const drawn = (version: string) =>
-      `${base()}/document/57/57-20213597.jpg?v=${encodeURIComponent(version)}`;
+    const firstPhoto = stored.get('sPhoto')!;
+    expect(firstPhoto).toMatch(/^57\/57-2021359700-[a-z0-9]{6}\.jpg$/);
+    const drawn = (photo: string, version: string) =>
+      `${base()}/document/${photo}?v=${encodeURIComponent(version)}`;
     const first = stored.get('sPhotoVersion')!;
-    await waitFor(() => expect(picture()).toHaveAttribute('src', drawn(first)));
+    await waitFor(() => expect(picture()).toHaveAttribute('src', drawn(firstPhoto, first)));
 
-    // Another photo in the same minute: the same stored name, but an address no cache holds yet.
+    // Another photo in the same second: a stored name of its own, drawn from an address no cache holds.
     await user.click(screen.getByRole('button', { name: 'Cambiar foto' }));
     const again = await screen.findByRole('dialog', { name: 'Imagen cargada' }, { timeout: 3000 });
     await user.click(within(again).getByRole('button', { name: 'Aceptar' }));
-    expect(stored.get('sPhoto')).toBe('57/57-20213597.jpg');
+    const secondPhoto = stored.get('sPhoto')!;
+    expect(secondPhoto).toMatch(/^57\/57-2021359700-[a-z0-9]{6}\.jpg$/);
+    expect(secondPhoto).not.toBe(firstPhoto);
     expect(stored.get('sPhotoVersion')).not.toBe(first);
-    await waitFor(() => expect(picture()).toHaveAttribute('src', drawn(stored.get('sPhotoVersion')!)));
+    await waitFor(() =>
+      expect(picture()).toHaveAttribute('src', drawn(secondPhoto, stored.get('sPhotoVersion')!)),
+    );
   });
 
-  it('an upload answered 500 leaves the photo and "Guardando" as they were', async () => {
+  it('a new photo stays shown when the service still answers the earlier one (its record on the way)', async () => {
+    service();
+    serve({
+      MValidateUser: json([citizen()]),
+      'GetDetails MPhoto': json([{ Id: 57, sphoto: '57/old.jpg' }]),
+      'Insert MPhoto': json([]),
+    });
+    open({ ...identity, sPhoto: '57/old.jpg' });
+    await user.click(await screen.findByRole('button', { name: 'Cambiar foto' }));
+    const done = await screen.findByRole('dialog', { name: 'Imagen cargada' }, { timeout: 3000 });
+    await user.click(within(done).getByRole('button', { name: 'Aceptar' }));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(stored.get('sPhoto')).toMatch(/^57\/57-2021359700-[a-z0-9]{6}\.jpg$/);
+    expect(picture().getAttribute('src')).toContain(`/document/${stored.get('sPhoto')!}?v=`);
+  });
+
+  it('an upload answered 500 leaves the photo as it was and closes "Guardando"', async () => {
     service({ photo: json([{ Id: 57, sphoto: '57/old.jpg' }]), upload: '500' });
     open({ ...identity, sPhoto: '57/old.jpg' });
     await user.click(await screen.findByRole('button', { name: 'Cambiar foto' }));
     await waitFor(() => expect(imageApi).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect(screen.getByRole('dialog', { name: 'Guardando' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Guardando' })).toBeNull();
     expect(screen.queryByRole('dialog', { name: 'Imagen cargada' })).toBeNull();
     expect(stored.get('sPhoto')).toBe('57/old.jpg');
     expect(requests().filter((r) => r.word === 'Insert')).toHaveLength(0);

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiPencil } from '@mdi/js';
-import { useNavigator, usePrefetch, Screens } from '../../../navigation';
+import { useNavigator, usePageTitle, usePrefetch, Screens } from '../../../navigation';
 import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
 import { getAllPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
-import { discardPasswordEntries } from '../../model/outbox';
+import { discardPasswordEntries, keepLogout } from '../../model/outbox';
 import { BoxIcon, Icon, Picture, TitleBar, useDelay, usePending, white } from '../../../widgets';
 import { photoAddress, readPhoto } from '../general/menuPhoto';
 import { profilePhoto } from './profilePhoto';
@@ -32,11 +32,14 @@ function nameLine(read: Read | undefined): string {
 
 /**
  * The refresh: the stored identity anew from the service (by the stored document number), then the
- * citizen's photo. Gives up quietly on a failed request or an answer without a citizen.
+ * citizen's photo. Gives up quietly on a failed request or an answer without a citizen. After a photo
+ * stored from this screen (`photoJustStored`) the service's photo record is not read back: the new
+ * record may still be on its way, and the service would answer the photo before it; nor is the
+ * service's photo written over one stored meanwhile.
  */
-async function cname(): Promise<void> {
+async function cname(photoJustStored = false): Promise<void> {
   const preferences = new cPreferences();
-  await preferences.getPreferences('sPhoto');
+  const photoBefore = await preferences.getPreferences('sPhoto');
   await preferences.getPreferences('name');
   const documentNumber = await preferences.getPreferences('documentNumber');
   await preferences.getPreferences('idUser');
@@ -45,9 +48,12 @@ async function cname(): Promise<void> {
   const citizen = answer?.[0];
   if (!citizen) return;
   void storeCitizen(citizen, preferences).catch(() => undefined);
+  if (photoJustStored) return;
   const photos = await getAllPostUserPhoto(new MUserPhoto({ Id: citizen.Id }));
   const photo = photos?.[0];
   if (!photo) return;
+  // A photo stored on this phone while the service was asked is newer than its answer.
+  if ((await preferences.getPreferences('sPhoto')) !== photoBefore) return;
   await preferences.setPreferences('sPhoto', photo.sphoto);
 }
 
@@ -57,13 +63,14 @@ async function cname(): Promise<void> {
  */
 export function ProfileUser() {
   const navigator = useNavigator();
+  usePageTitle('Perfil');
   usePrefetch(ModifyUserScreen, MainContactsScreen, ChangePasswordScreen, Screens.Start);
   const [drawing, setDrawing] = useState(0);
   const delay = useDelay();
 
   /** Runs the refresh and draws the screen anew once it is done, to show what it changed. */
-  const refresh = () =>
-    cname()
+  const refresh = (photoJustStored = false) =>
+    cname(photoJustStored)
       .catch(() => undefined)
       .finally(() => setDrawing((count) => count + 1));
 
@@ -90,7 +97,7 @@ export function ProfileUser() {
   const lastNames = usePending(shown.lastNames);
   const sPhoto = photo?.stored ?? null;
 
-  const { firstPhoto, changePhoto } = profilePhoto(navigator, () => void refresh(), delay);
+  const { firstPhoto, changePhoto } = profilePhoto(navigator, () => void refresh(true), delay);
 
   const modifyData = async () => {
     const documentNumber = await new cPreferences().getPreferences('documentNumber').catch(() => null);
@@ -102,8 +109,11 @@ export function ProfileUser() {
   };
 
   const logout = () => {
+    // The credential is ended on the service after the writes kept before (read before it is cleared).
+    void keepLogout().catch(() => undefined);
     void new cPreferences().DeletePreferences().catch(() => undefined);
-    // Unsent reports stay in the outbox and go on being sent; the writes carrying the password go.
+    // Unsent reports stay in the outbox and go on being sent, as the citizen's; the writes carrying
+    // the password go.
     void discardPasswordEntries().catch(() => undefined);
     navigator.reset(<Screens.Start />);
   };

@@ -10,6 +10,7 @@ export function ProfileRisk() {
   usePrefetch(DocumentsRisk, ContactsRisk);
   return (
     <HubPage
+      name="Gestión del Riesgo"
       header={RISK_HEADER}
       alignment="start"
       tiles={[
