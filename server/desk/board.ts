@@ -1,12 +1,15 @@
 /**
  * What the desk shows: the reports citizens sent, section by section and newest first, each with
  * the citizen who sent it, its members in readable form (catalogue names instead of identifiers),
- * its position as a map address, its attachment, and whether an operator attended it. The reports
- * are read from the table the protocol writes; only the attended marks are the desk's.
+ * its position as a map address, its attachment, and its state. The reports are read from the table
+ * the protocol writes; the desk lists them (the first arrival of each group, see arrivals.ts) in a
+ * table of its own, desk_reports, with what its filters pick by, and keeps its marks apart.
  *
  * Every read is a page of at most PAGE_SIZE rows picked in SQL (newest first, older ones by
- * `before`, newer ones by `after`, given rows by `ids`), so its cost does not grow with the
- * history: counts are index scans, and a citizen's last periodic position an indexed look-up.
+ * `before`, newer ones by `after`, given rows by `ids`) through an index of desk_reports, so its cost
+ * does not grow with the history: a filter that narrows looks through SEARCH_SPAN report Ids at a
+ * time, counts without one are kept by triggers (desk_counts), and a citizen's last periodic position
+ * is an indexed look-up.
  */
 import type { Db } from '../db';
 import { catalogueRepository, type CatalogueName } from '../repositories/catalogues';
