@@ -121,6 +121,9 @@ test.describe("the desk's accounts", () => {
     // The other desks see it live.
     await expect(luciaRow).toContainText('En atención por Marta Gómez');
     await row.screenshot({ path: `${SCREENSHOTS}/desk-row-taken.png` });
+    await marta.setViewportSize({ width: 390, height: 844 });
+    await row.screenshot({ path: `${SCREENSHOTS}/desk-row-taken-narrow.png` });
+    await marta.setViewportSize({ width: 1280, height: 800 });
     await row.getByLabel('Respuesta al ciudadano (opcional)').fill('Cuadrilla programada para mañana');
     await row.getByRole('button', { name: 'Marcar atendido' }).click();
     await expect(marta.getByText('Reporte atendido. Se avisó al ciudadano.')).toBeVisible();

@@ -27,9 +27,13 @@ function storeHistory(file: string, history: History): number {
     'INSERT INTO users (sDocumentNumber, sNames, sLastNames, sPhone, idZone, IdSector, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const report = db.prepare('INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)');
-  const attend = db.prepare(
-    "INSERT INTO desk_attended (report_id, operator, attended_at, state) VALUES (?, 'Operadora', ?, 'atendido')",
-  );
+  // (Prepared only when asked for: an earlier version's table has no state.)
+  const attend =
+    history.attendedEvery > 0
+      ? db.prepare(
+          "INSERT INTO desk_attended (report_id, operator, attended_at, state) VALUES (?, 'Operadora', ?, 'atendido')",
+        )
+      : null;
   const zones = db.prepare('SELECT Id, zone_id FROM sectors ORDER BY Id').all() as {
     Id: number;
     zone_id: number;
@@ -118,7 +122,7 @@ function storeHistory(file: string, history: History): number {
                   : { Id: 0, IdUser: who, latitude: '6.2511', length: '-75.5634' };
       const id = Number(report.run(name, JSON.stringify(record), at).lastInsertRowid);
       if (name === 'Mincident' && history.attendedEvery > 0 && incident++ % history.attendedEvery === 0) {
-        attend.run(id, new Date(Date.parse(at) + 3_600_000).toISOString());
+        attend!.run(id, new Date(Date.parse(at) + 3_600_000).toISOString());
       }
     }
   })();
@@ -129,16 +133,21 @@ function storeHistory(file: string, history: History): number {
 /** The counts the desk page shows in its navigation, summed. */
 async function listed(base: string, cookie: string): Promise<number> {
   const page = await (await fetch(`${base}/operador/`, { headers: { cookie } })).text();
-  return [...page.matchAll(/id="recuento-[a-z-]+"[^>]*>(\d+)/g)].reduce((n, m) => n + Number(m[1]), 0);
+  // (An earlier version names the counts cuenta-<section>.)
+  return [...page.matchAll(/id="(?:recuento|cuenta)-(?!mapa)[a-z-]+"[^>]*>(\d+)/g)].reduce(
+    (n, m) => n + Number(m[1]),
+    0,
+  );
 }
 
 /**
  * The desk's catch-up and its pages with a long history:
  *  1. 200,000 incidents stored while no desk was open: the citizens' reads (200/s) while the first
- *     desk page opens and the desk enters them, the slowest read, and how long entering them took;
+ *     desk page opens and the desk enters them (the page opened again each second to see how far it
+ *     has come), the slowest read, and how long entering them took;
  *  2. 10^6 reports stored (every section, positions among them, spread over 90 days), entered
  *     in the background from start-up: the desk page, each section, "Ver más", the filters alone and
- *     combined, the map and the export, median of 15 requests each.
+ *     combined, the map, "Indicadores" and the exports, median of 15 requests each.
  */
 export const deskBacklog: Scenario = {
   name: 'desk-backlog',
@@ -167,7 +176,7 @@ export const deskBacklog: Scenario = {
         const firstPage = performance.now() - opened;
         let entered = 0;
         while ((entered = await listed(base, cookie)) < waiting && performance.now() - opened < 120_000) {
-          await new Promise((resolve) => setTimeout(resolve, 250));
+          await new Promise((resolve) => setTimeout(resolve, 1000));
         }
         const caughtUp = performance.now() - opened;
         const during = await readsDuring;
@@ -186,7 +195,8 @@ export const deskBacklog: Scenario = {
         stop();
       }
     }
-    {
+    // DESK_BACKLOG_PARTS=1: the first part only (an earlier version, by BENCH_SERVER, has no filters).
+    if (process.env.DESK_BACKLOG_PARTS !== '1') {
       // Stored before the service starts: it enters them in the background from start-up.
       const { base, dataDir, stop } = await startService();
       try {
@@ -200,6 +210,19 @@ export const deskBacklog: Scenario = {
           positions: 200_000,
           attendedEvery: 2,
         });
+        // One incident's own words: the description of the one 5,000 incidents back.
+        const lookup = new Database(path.join(dataDir, 'talvex.sqlite'), { readonly: true });
+        const oneOf = (
+          JSON.parse(
+            lookup
+              .prepare(
+                "SELECT record FROM reports WHERE record_name = 'Mincident' ORDER BY Id DESC LIMIT 1 OFFSET 5000",
+              )
+              .pluck()
+              .get() as string,
+          ) as { sDescription: string }
+        ).sDescription.replace(/^Fuga de agua (número \d+).*$/, '$1');
+        lookup.close();
         const cookie = await signIn(base);
         const started = performance.now();
         const shown = total - 200_000;
@@ -226,13 +249,23 @@ export const deskBacklog: Scenario = {
           ['filter: a neighbourhood', '/operador/?barrio=5'],
           ['filter: a week of dates', `/operador/?desde=${day(40)}&hasta=${day(33)}`],
           ['filter: text "quebrada"', '/operador/?texto=quebrada'],
-          ['filter: text of one report "número 123456"', '/operador/?texto=n%C3%BAmero+123456'],
+          [
+            `filter: the words of one report, 5,000 incidents back ("${oneOf}")`,
+            `/operador/?${new URLSearchParams({ texto: oneOf }).toString()}`,
+          ],
           [
             'filters combined: incidents, open, a zone, 30 days, text "fuga"',
             `/operador/?tipo=incidentes&estado=abierto&zona=2&desde=${day(30)}&hasta=${day(0)}&texto=fuga`,
           ],
           ['the map `/operador/mapa` (open, 600 markers)', '/operador/mapa'],
           ['the map of a filter (a zone)', '/operador/mapa?zona=2'],
+          ['"Indicadores", 30 days', '/operador/indicadores'],
+          ['"Indicadores", 90 days', '/operador/indicadores?dias=90'],
+          ['the figures as CSV, 90 days', '/operador/indicadores.csv?dias=90'],
+          [
+            'the list as CSV: a zone, a week (whole download)',
+            `/operador/exportar.csv?zona=2&desde=${day(40)}&hasta=${day(33)}`,
+          ],
         ];
         lines.push(
           `| 2. ${total.toLocaleString('en')} reports stored (${entered.toLocaleString('en')} listed, entered in ${enteredIn.toFixed(0)} s from start-up) | median of 15 |`,
@@ -244,7 +277,16 @@ export const deskBacklog: Scenario = {
           lines.push(`| ${what} | ${ms.toFixed(1)} ms |`);
           log(`   ${what}: ${ms.toFixed(1)} ms`);
         }
-        lines.push('');
+        const found = await (
+          await fetch(`${base}/operador/?${new URLSearchParams({ texto: oneOf }).toString()}`, {
+            headers: { cookie },
+          })
+        ).text();
+        lines.push(
+          '',
+          `The words of one report: ${found.includes(`Fuga de agua ${oneOf} `) ? 'its row shown' : 'NOT shown'}.`,
+          '',
+        );
       } finally {
         stop();
       }

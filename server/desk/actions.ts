@@ -61,7 +61,7 @@ export function actionRecord(db: Db) {
   );
   const ofReport = db.prepare(
     `SELECT id, at, operator_id AS operatorId, operator, action, report_id AS reportId, detail
-     FROM desk_actions WHERE report_id = ? ORDER BY id DESC LIMIT ?`,
+     FROM desk_actions WHERE report_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
   );
 
   return {
@@ -79,9 +79,9 @@ export function actionRecord(db: Db) {
       const rows = page.all(before ?? Number.MAX_SAFE_INTEGER, ACTIONS_PAGE + 1) as Action[];
       return { actions: rows.slice(0, ACTIONS_PAGE), more: rows.length > ACTIONS_PAGE };
     },
-    /** What was done with one report, newest first. */
-    ofReport(reportId: number, limit = 20): Action[] {
-      return ofReport.all(reportId, limit) as Action[];
+    /** What was done with one report, newest first (older than action `before` when given). */
+    ofReport(reportId: number, before?: number, limit = ACTIONS_PAGE): Action[] {
+      return ofReport.all(reportId, before ?? Number.MAX_SAFE_INTEGER, limit) as Action[];
     },
   };
 }

@@ -21,9 +21,9 @@ import type { Db } from '../db';
 /** Arrivals this close to the one before, of the same fingerprint, are one report. */
 export const SAME_REPORT_MS = 10 * 60_000;
 /** Report Ids looked at per slice (positions, which the desk does not list, pass unread). */
-export const SLICE_IDS = 1000;
+export const SLICE_IDS = 500;
 /** Rows of the desk's sections entered per slice at most. */
-export const SLICE_ROWS = 100;
+export const SLICE_ROWS = 50;
 /** How long a desk read enters slices before it answers (the rest goes on in the background). */
 export const READ_BUDGET_MS = 15;
 
@@ -136,6 +136,8 @@ export function arrivals(
   /** Enters slices until every report stored is entered or `budgetMs` has passed; gives whether all are. */
   function step(budgetMs: number): boolean {
     const last = Number(lastReport.get());
+    // Another connection (a tool, a test) may have entered some already.
+    upTo = Math.max(upTo, Number(progress.get() ?? 0));
     const until = performance.now() + budgetMs;
     while (upTo < last) {
       upTo = slice(upTo, last);
@@ -183,6 +185,10 @@ export function arrivals(
     /** Whether every report stored is entered. */
     get caughtUp(): boolean {
       return upTo >= Number(lastReport.get());
+    },
+    /** Whether anything was entered since news was last taken. */
+    get hasNews(): boolean {
+      return news.names.size + news.grown.size > 0;
     },
     /** What was entered since the last call: record names with new rows, groups that grew. */
     takeNews(): { names: string[]; grown: number[] } {

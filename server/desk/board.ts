@@ -1,12 +1,15 @@
 /**
  * What the desk shows: the reports citizens sent, section by section and newest first, each with
  * the citizen who sent it, its members in readable form (catalogue names instead of identifiers),
- * its position as a map address, its attachment, and whether an operator attended it. The reports
- * are read from the table the protocol writes; only the attended marks are the desk's.
+ * its position as a map address, its attachment, and its state. The reports are read from the table
+ * the protocol writes; the desk lists them (the first arrival of each group, see arrivals.ts) in a
+ * table of its own, desk_reports, with what its filters pick by, and keeps its marks apart.
  *
  * Every read is a page of at most PAGE_SIZE rows picked in SQL (newest first, older ones by
- * `before`, newer ones by `after`, given rows by `ids`), so its cost does not grow with the
- * history: counts are index scans, and a citizen's last periodic position an indexed look-up.
+ * `before`, newer ones by `after`, given rows by `ids`) through an index of desk_reports, so its cost
+ * does not grow with the history: a filter that narrows looks through SEARCH_SPAN report Ids at a
+ * time, counts without one are kept by triggers (desk_counts), and a citizen's last periodic position
+ * is an indexed look-up.
  */
 import type { Db } from '../db';
 import { catalogueRepository, type CatalogueName } from '../repositories/catalogues';
@@ -240,9 +243,23 @@ export function board(db: Db, record?: ActionRecord) {
   // Pages walk an index of desk_reports from the section's newest end: the Id range bounds it, the
   // filters pick an index of their own (see filters.ts), and `floor` ends the walk.
   const pages = new Map<string, ReturnType<Db['prepare']>>();
+  /**
+   * The index a read walks, picked rather than left to the planner (which, without statistics, may
+   * walk the section's whole index and test each row): the most selective condition's own, newest
+   * first. Given rows (words found, rows asked for) are looked up by Id.
+   */
+  function indexOf(conditions: string[]): string {
+    const has = (part: string) => conditions.some((c) => c.includes(part));
+    if (has('json_each')) return '';
+    if (has('@sector')) return 'INDEXED BY desk_reports_by_sector';
+    if (has('@zone')) return 'INDEXED BY desk_reports_by_zone';
+    if (has('@state')) return 'INDEXED BY desk_reports_by_state';
+    if (has('d.open')) return 'INDEXED BY desk_reports_open';
+    return 'INDEXED BY desk_reports_by_section';
+  }
   function pageStatement(conditions: string[]) {
     const sql = `SELECT ${ROW_COLUMNS}
-      FROM desk_reports d JOIN reports r ON r.Id = d.report_id
+      FROM desk_reports d ${indexOf(conditions)} JOIN reports r ON r.Id = d.report_id
       LEFT JOIN desk_attended a ON a.report_id = d.report_id
       LEFT JOIN desk_taken t ON t.report_id = d.report_id
       WHERE d.section = @section AND d.report_id < @before AND d.report_id > @floor
@@ -254,7 +271,7 @@ export function board(db: Db, record?: ActionRecord) {
   }
   const counts = new Map<string, ReturnType<Db['prepare']>>();
   function countStatement(conditions: string[]) {
-    const sql = `SELECT COUNT(*) FROM desk_reports d
+    const sql = `SELECT COUNT(*) FROM desk_reports d ${indexOf(conditions)}
       WHERE d.section = @section AND d.report_id < @before AND d.report_id > @floor
         ${conditions.map((c) => `AND ${c}`).join(' ')}`;
     let statement = counts.get(sql);
@@ -269,6 +286,18 @@ export function board(db: Db, record?: ActionRecord) {
     )
     .pluck();
   const holds = db.prepare('SELECT 1 FROM desk_text WHERE desk_text MATCH ? AND rowid = ?').pluck();
+  // The words found lately: a page and its count look them up once.
+  const found = new Map<string, { at: number; ids: number[] }>();
+  function wordsFound(match: string, floor: number, before: number): number[] {
+    const key = `${match}\n${floor}\n${before}`;
+    const now = Date.now();
+    const kept = found.get(key);
+    if (kept && now - kept.at < 1000) return kept.ids;
+    if (found.size >= 32) found.clear();
+    const ids = textScan.all({ match, floor, before }) as number[];
+    found.set(key, { at: now, ids });
+    return ids;
+  }
   // The first listed report of a time and after it: a date range as a range of Ids.
   const firstFrom = db
     .prepare('SELECT report_id FROM desk_reports WHERE received_at >= ? ORDER BY received_at LIMIT 1')
@@ -535,7 +564,7 @@ export function board(db: Db, record?: ActionRecord) {
         sector !== null && /^\d{1,9}$/.test(sector) ? zoneOfSector.get(Number(sector)) : undefined;
       zone = found === undefined ? null : String(found as number);
     }
-    enterRow.run({
+    const listed = enterRow.run({
       id: arrived.Id,
       section: section.key,
       receivedAt: arrived.received_at,
@@ -552,7 +581,7 @@ export function board(db: Db, record?: ActionRecord) {
     ]
       .filter((w) => w !== '')
       .join(' ');
-    enterText.run(arrived.Id, `${sectionToken(section.key)} ${words}`);
+    if (listed.changes > 0) enterText.run(arrived.Id, `${sectionToken(section.key)} ${words}`);
   }
 
   const log = arrivalLog(
@@ -581,7 +610,7 @@ export function board(db: Db, record?: ActionRecord) {
     }
     let floor = narrows(filter) ? Math.max(low, high - SEARCH_SPAN) : low;
     if (words !== null && high > floor + 1) {
-      const found = textScan.all({ match: `${sectionToken(key)} ${words}`, floor, before: high }) as number[];
+      const found = wordsFound(`${sectionToken(key)} ${words}`, floor, high);
       if (found.length === TEXT_SCAN) floor = Math.max(floor, found[found.length - 1] - 1);
       sql.push('d.report_id IN (SELECT value FROM json_each(@found))');
       params.found = JSON.stringify(found);
@@ -711,6 +740,10 @@ export function board(db: Db, record?: ActionRecord) {
         return true;
       })();
       return { ...found, changed };
+    },
+    /** Whether rows were entered (by a read or in the background) that no live look has taken yet. */
+    get hasNews(): boolean {
+      return log.hasNews;
     },
     lastReportId(): number {
       return Number(lastReport.get());

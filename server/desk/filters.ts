@@ -31,7 +31,7 @@ export interface Filter {
   /** desde and hasta: days (YYYY-MM-DD, the service's time zone), both included. */
   from: string | null;
   to: string | null;
-  /** texto: words a report holds (each as the start of a word, without accents or case). */
+  /** texto: words a report holds (without accents or case; the last one as the start of a word). */
   text: string | null;
 }
 
@@ -163,12 +163,10 @@ export function conditionsOf(filter: Filter): {
     sql.push('d.received_at < @toTime');
     params.toTime = startOfDay(filter.to, 1);
   }
-  // The words hold letters and digits only.
+  // The words hold letters and digits only. The last one may be the start of a word (still being
+  // typed); the others are whole words, which the full-text index finds without merging terms.
+  const list = filter.text === null ? [] : wordsOf(filter.text);
   const words =
-    filter.text === null
-      ? null
-      : wordsOf(filter.text)
-          .map((w) => `"${w}"*`)
-          .join(' ');
+    list.length === 0 ? null : list.map((w, i) => (i === list.length - 1 ? `"${w}"*` : `"${w}"`)).join(' ');
   return { sql, params, words };
 }

@@ -44,7 +44,7 @@ import {
   type Operator,
   type Role,
 } from './account';
-import { ACTION_NAMES, actionRecord, type Actor } from './actions';
+import { ACTION_NAMES, ACTIONS_PAGE, actionRecord, type Actor } from './actions';
 import {
   board as makeBoard,
   DISCARD_REASONS,
@@ -57,7 +57,15 @@ import {
   type Row,
   type SectionKey,
 } from './board';
-import { exportList } from './csv';
+import { BOM, csvLine, exportList } from './csv';
+import {
+  durationText,
+  figureRows,
+  figures as makeFigures,
+  PERIODS,
+  TIMES_SAMPLE,
+  type Period,
+} from './figures';
 import { filterParams, narrows, readFilter, STATES, type Filter } from './filters';
 import { csrfToken, csrfValid, newCsrfSecret } from './csrf';
 import { liveStream } from './live';
@@ -194,7 +202,10 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   const idleMs = settings.operatorSessionMinutes * 60_000;
   const store = new ExpiringStore(idleMs, MAX_SESSIONS);
   const eta = new Eta({ views: path.join(HERE, 'views'), cache: true, autoEscape: true });
-  const leaflet = path.dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
+  const require = createRequire(import.meta.url);
+  const leaflet = path.dirname(require.resolve('leaflet/dist/leaflet.js'));
+  const cluster = path.dirname(require.resolve('leaflet.markercluster/dist/leaflet.markercluster.js'));
+  const uplot = path.dirname(require.resolve('uplot/dist/uPlot.iife.min.js'));
   const assets = new Map(
     [
       ['desk.css', 'text/css; charset=utf-8', path.join(HERE, 'public', 'desk.css')],
@@ -204,11 +215,26 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       ['tesela.png', 'image/png', path.join(HERE, 'public', 'tesela.png')],
       ['leaflet.js', 'text/javascript; charset=utf-8', path.join(leaflet, 'leaflet.js')],
       ['leaflet.css', 'text/css; charset=utf-8', path.join(leaflet, 'leaflet.css')],
+      [
+        'leaflet.markercluster.js',
+        'text/javascript; charset=utf-8',
+        path.join(cluster, 'leaflet.markercluster.js'),
+      ],
+      ['MarkerCluster.css', 'text/css; charset=utf-8', path.join(cluster, 'MarkerCluster.css')],
+      [
+        'MarkerCluster.Default.css',
+        'text/css; charset=utf-8',
+        path.join(cluster, 'MarkerCluster.Default.css'),
+      ],
+      ['uPlot.js', 'text/javascript; charset=utf-8', path.join(uplot, 'uPlot.iife.min.js')],
+      ['uPlot.css', 'text/css; charset=utf-8', path.join(uplot, 'uPlot.min.css')],
+      ['desk-charts.js', 'text/javascript; charset=utf-8', path.join(HERE, 'public', 'desk-charts.js')],
     ].map(([name, type, file]) => [name, { type, body: fs.readFileSync(file) }]),
   );
   const tiles = tilesOf(settings);
   const contentSecurityPolicy = deskContentSecurityPolicy(tiles.origin);
   const markers = mapMarkers(board, timeText);
+  const readFigures = makeFigures(options.db);
   const zoneList = options.db.prepare('SELECT Id AS id, sZone AS name FROM zones ORDER BY Id');
   const sectorList = options.db.prepare(
     'SELECT Id AS id, sSector AS name, zone_id AS zone FROM sectors ORDER BY zone_id, sSector',
@@ -440,7 +466,17 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         sectors: sectorList.all() as { id: number; name: string; zone: number }[],
       });
 
-      desk.get('/', { config: { deskPage: true } }, async (request, reply) => deskPage(request, reply, 200));
+      desk.get('/', { config: { deskPage: true } }, async (request, reply) => {
+        // The filter form sends every field, empty ones too: the address the desk keeps names only what
+        // is set, so that a shared view reads short.
+        const mark = request.url.indexOf('?');
+        const given = new URLSearchParams(mark < 0 ? '' : request.url.slice(mark + 1));
+        if ([...given.values()].some((value) => value === '')) {
+          const kept = filterParams(readFilter(request.query)).toString();
+          return reply.redirect(kept ? `/operador/?${kept}` : '/operador/', 303);
+        }
+        return deskPage(request, reply, 200);
+      });
 
       desk.get<{ Params: { name: string } }>(
         '/recursos/:name',
@@ -534,6 +570,35 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
 
       // The map's markers: the open emergencies and incidents where they are.
       desk.get('/mapa', async (request) => ({ markers: markers(readFilter(request.query)) }));
+
+      // "Indicadores": the figures of the last 30 or 90 days, each plot beside the table of its numbers.
+      const periodOf = (request: FastifyRequest): Period => {
+        const asked = Number((request.query as Record<string, unknown> | undefined)?.dias);
+        return PERIODS.find((p) => p === asked) ?? PERIODS[0];
+      };
+      desk.get('/indicadores', { config: { deskPage: true } }, async (request, reply) => {
+        const days = periodOf(request);
+        return page(
+          reply,
+          200,
+          eta.render('./figures', {
+            title: `Indicadores · ${TITLE}`,
+            figures: readFigures(days),
+            periods: PERIODS,
+            durationText,
+            timesSample: TIMES_SAMPLE,
+          }),
+        );
+      });
+      desk.get('/indicadores.csv', async (request, reply) => {
+        const days = periodOf(request);
+        const body = BOM + figureRows(readFigures(days)).map(csvLine).join('');
+        reply.header(
+          'content-disposition',
+          `attachment; filename="mesa-indicadores-${days}-dias-${today()}.csv"`,
+        );
+        return reply.type('text/csv; charset=utf-8').send(body);
+      });
 
       // The filtered list as CSV, streamed a page at a time.
       desk.get('/exportar.csv', async (request, reply) => {
@@ -797,19 +862,40 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         return reply.redirect('/operador/cuentas', 303);
       });
 
+      // The whole record, newest first a page at a time (antes), or what was done with one report (reporte).
       desk.get('/registro', adminOnly, async (request, reply) => {
-        const before = (request.query as Record<string, unknown> | undefined)?.antes;
-        if (before !== undefined && (typeof before !== 'string' || !REPORT_ID.test(before)))
-          throw new DeskError(400, 'bad page');
-        const { actions, more } = record.page(before === undefined ? undefined : Number(before));
+        const query = (request.query ?? {}) as Record<string, unknown>;
+        const number = (name: string): number | undefined => {
+          const value = query[name];
+          if (value === undefined) return undefined;
+          if (typeof value !== 'string' || !REPORT_ID.test(value)) throw new DeskError(400, 'bad page');
+          return Number(value);
+        };
+        const before = number('antes');
+        const report = number('reporte');
+        const { actions, more } =
+          report === undefined
+            ? record.page(before)
+            : { actions: record.ofReport(report, before, ACTIONS_PAGE + 1), more: false };
+        const shown = actions.slice(0, ACTIONS_PAGE);
+        const older =
+          more || actions.length > ACTIONS_PAGE
+            ? new URLSearchParams({
+                antes: String(shown[shown.length - 1].id),
+                ...(report === undefined ? {} : { reporte: String(report) }),
+              })
+            : null;
         return page(
           reply,
           200,
           eta.render('./record', {
             title: `Registro de acciones · ${TITLE}`,
-            actions,
+            heading:
+              report === undefined ? 'Registro de acciones' : `Registro de acciones del reporte ${report}`,
+            whole: report !== undefined,
+            actions: shown,
             actionNames: ACTION_NAMES,
-            more: more ? `/operador/registro?antes=${actions[actions.length - 1].id}` : null,
+            more: older === null ? null : `/operador/registro?${older.toString()}`,
             timeText,
           }),
         );

@@ -45,7 +45,8 @@ export function liveStream(board: Board, options: { pollMs: number; heartbeatMs:
   const look = () => {
     const id = board.lastReportId();
     const change: LiveChange = { sections: [], rows: [...changedRows], citizens: [] };
-    if (id !== lastId) {
+    // New reports, or rows a backlog's slices entered since the last look.
+    if (id !== lastId || board.hasNews) {
       const arrived = board.changesBetween(lastId, id);
       lastId = id;
       change.sections = arrived.sections;

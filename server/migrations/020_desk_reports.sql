@@ -64,6 +64,36 @@ CREATE TRIGGER desk_untaken_state AFTER DELETE ON desk_taken BEGIN
   UPDATE desk_reports SET state = 'recibido' WHERE report_id = OLD.report_id AND state = 'en_atencion';
 END;
 
+-- The figures of the page "Indicadores": listed reports per day they arrived (the service's local
+-- day), section, zone and state, so that a figure over 90 days reads at most 90 days of rows.
+CREATE TABLE desk_daily (
+  day TEXT NOT NULL,
+  section TEXT NOT NULL,
+  zone TEXT NOT NULL,
+  state TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (day, section, zone, state)
+) WITHOUT ROWID;
+CREATE TRIGGER desk_reports_daily AFTER INSERT ON desk_reports BEGIN
+  INSERT INTO desk_daily (day, section, zone, state, n)
+  VALUES (date(NEW.received_at, 'localtime'), NEW.section, COALESCE(NEW.zone, ''), NEW.state, 1)
+  ON CONFLICT (day, section, zone, state) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER desk_reports_daily_state AFTER UPDATE OF state ON desk_reports
+WHEN OLD.state <> NEW.state BEGIN
+  UPDATE desk_daily SET n = n - 1
+  WHERE day = date(OLD.received_at, 'localtime') AND section = OLD.section
+    AND zone = COALESCE(OLD.zone, '') AND state = OLD.state;
+  INSERT INTO desk_daily (day, section, zone, state, n)
+  VALUES (date(NEW.received_at, 'localtime'), NEW.section, COALESCE(NEW.zone, ''), NEW.state, 1)
+  ON CONFLICT (day, section, zone, state) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER desk_reports_daily_gone AFTER DELETE ON desk_reports BEGIN
+  UPDATE desk_daily SET n = n - 1
+  WHERE day = date(OLD.received_at, 'localtime') AND section = OLD.section
+    AND zone = COALESCE(OLD.zone, '') AND state = OLD.state;
+END;
+
 -- How far the desk has entered the reports (desk_arrivals and desk_reports), by report Id.
 CREATE TABLE desk_progress (id INTEGER PRIMARY KEY CHECK (id = 1), entered_up_to INTEGER NOT NULL);
 -- The reports are looked at again from the first one: the groups entered already stay as they are,

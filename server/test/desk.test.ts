@@ -876,6 +876,9 @@ function store(recordName: string, records: Record<string, string | number | nul
   return ids;
 }
 
+/** Enters every report stored so far in the desk's tables, as the desk does in the background. */
+const enterAll = () => board(app.talvex.db).enterBacklog();
+
 const rowIds = (html: string) => [...html.matchAll(/id="fila-(\d+)"/g)].map((m) => Number(m[1]));
 
 describe('the pages of a section', () => {
@@ -884,6 +887,7 @@ describe('the pages of a section', () => {
       'Mincident',
       Array.from({ length: 230 }, (_, i) => incident({ sDescription: `Reporte ${i}` })),
     );
+    await enterAll();
     const newestFirst = [...ids].reverse();
     const desk = new Desk(app);
     await desk.signIn();
@@ -1353,6 +1357,7 @@ describe('the filters', () => {
     const { ids, desk } = await fixture();
     for (let i = 0; i < 120; i++)
       put('Mincident', incident({ sDescription: `Fuga número ${i}` }), '2026-12-02T15:00:00Z');
+    await enterAll();
     const page = (await desk.get('/operador/?texto=fuga&zona=1&estado=abierto&tipo=incidentes')).body;
     const kept = 'tipo=incidentes&amp;estado=abierto&amp;zona=1&amp;texto=fuga';
     expect(page).toContain('<option value="incidentes" selected>');
@@ -1463,5 +1468,98 @@ describe('the export', () => {
       (await desk.get('/operador/exportar.csv?estado=abierto')).rawPayload.subarray(3).toString('utf8'),
     );
     expect(open.slice(1).map((r) => r[1])).toEqual(['Incidentes', 'Alertas']);
+  });
+});
+
+describe('"Indicadores"', () => {
+  const DAY = 86_400_000;
+  const ago = (days: number, minutes = 0) =>
+    new Date(Date.now() - days * DAY + minutes * 60_000).toISOString();
+  const localDay = (iso: string) => new Date(iso).toLocaleDateString('sv-SE');
+
+  it('gives the figures of 30 and 90 days, each plot with the table of its numbers, and as CSV', async () => {
+    const insert = app.talvex.db.prepare(
+      'INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)',
+    );
+    const put = (name: string, record: object, at: string) =>
+      Number(insert.run(name, JSON.stringify(record), at).lastInsertRowid);
+    const attend = app.talvex.db.prepare(
+      "INSERT INTO desk_attended (report_id, operator, attended_at, state) VALUES (?, 'Ana', ?, 'atendido')",
+    );
+    // In the order they arrived, as Ids are given.
+    const yesterday = ago(1);
+    put('Mincident', incident({ sDescription: 'Vieja' }), ago(40));
+    put(
+      'MAlertEmergency',
+      { Id: 0, sDescription: 'Quebrada', IdUser: DEMO_ID, idZone: '2', IdSector: '5' },
+      ago(5),
+    );
+    const leak = put('Mincident', incident({ sDescription: 'Fuga' }), yesterday);
+    put('Mincident', incident({ sDescription: 'Poste' }), ago(1, 5));
+    const call = put('MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.2', length: '-75.5' }, ago(1, 10));
+    attend.run(leak, ago(1, 30));
+    attend.run(call, ago(1, 100));
+    const desk = new Desk(app);
+    await desk.signIn();
+
+    const page = (await desk.get('/operador/indicadores')).body;
+    console.log(
+      app.talvex.db.prepare('SELECT report_id, section, state, received_at FROM desk_reports').all(),
+      app.talvex.db.prepare('SELECT * FROM desk_attended').all(),
+    );
+    expect(page).toContain('<script src="/operador/recursos/uPlot.js" defer></script>');
+    expect(page).toMatch(
+      /<strong>4<\/strong> reportes; <strong>2<\/strong> abiertos, <strong>2<\/strong> atendidos/,
+    );
+    // One plot per table, the plot hidden from screen readers.
+    expect(page.match(/class="grafica"[^>]*aria-hidden="true"/g)).toHaveLength(5);
+    expect(page.match(/<table id="tabla-/g)).toHaveLength(5);
+    // Yesterday: emergencias, incidentes, alertas, aportes, hojas de vida.
+    expect(page).toContain(
+      `<tr><th scope="row" data-dia="${localDay(yesterday)}">${localDay(yesterday)}</th><td>1</td><td>2</td><td>0</td><td>0</td><td>0</td></tr>`,
+    );
+    expect(page).toContain(
+      '<tr><th scope="row">Incidentes</th><td>1</td><td data-valor="30">30 min</td><td data-valor="30">30 min</td></tr>',
+    );
+    expect(page).toContain(
+      '<tr><th scope="row">Emergencias</th><td>1</td><td data-valor="90">1 h 30 min</td><td data-valor="90">1 h 30 min</td></tr>',
+    );
+    expect(page).toMatch(
+      /<tr><th scope="row">Comuna 1 - Centro<\/th><td>3<\/td><\/tr>\s*<tr><th scope="row">Comuna 2 - Norte<\/th><td>1<\/td><\/tr>/,
+    );
+
+    const longer = (await desk.get('/operador/indicadores?dias=90')).body;
+    expect(longer).toMatch(/<strong>5<\/strong> reportes/);
+
+    const csv = await desk.get('/operador/indicadores.csv?dias=30');
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const text = csv.rawPayload.toString('utf8');
+    expect(text.startsWith('\uFEFFIndicador,Grupo,Día,Valor\r\n')).toBe(true);
+    expect(text).toContain(`\r\nReportes por día,Incidentes,${localDay(yesterday)},2\r\n`);
+    expect(text).toContain('\r\nTiempo para atender por tipo: mediana (minutos),Emergencias,,90\r\n');
+    expect(text).toContain('\r\nZonas con más reportes,Comuna 2 - Norte,,1\r\n');
+  });
+});
+
+describe('a backlog of reports', () => {
+  it('is entered slice by slice, other work running between slices, and announced as it is entered', async () => {
+    store(
+      'Mincident',
+      Array.from({ length: 1500 }, (_, i) => incident({ sDescription: `Reporte ${i}` })),
+    );
+    const desk = board(app.talvex.db);
+    const live = liveStream(desk, { pollMs: 10, heartbeatMs: 60_000 });
+    const frames: string[] = [];
+    const stream = { write: (frame: string) => frames.push(frame), end: () => undefined, on: () => stream };
+    live.add({ stream: stream as never, sessionId: 's1', alive: async () => true });
+    let turns = 0;
+    const timer = setInterval(() => turns++, 0);
+    await desk.enterBacklog();
+    clearInterval(timer);
+    // 1,500 rows are 30 slices of at most 50 rows, each in a turn of its own.
+    expect(turns).toBeGreaterThan(0);
+    expect(desk.count('incidentes').n).toBe(1500);
+    await expect.poll(() => frames.some((f) => f.includes('"sections":["incidentes"]'))).toBe(true);
+    live.closeAll();
   });
 });

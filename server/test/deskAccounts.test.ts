@@ -70,6 +70,7 @@ describe('the roles', () => {
     ['POST', '/operador/tomar', { id: 'REPORT' }, 'operador'],
     ['POST', '/operador/atendido', { id: 'REPORT', respuesta: 'Listo' }, 'operador'],
     ['POST', '/operador/descartar', { id: 'REPORT', motivo: 'falso' }, 'operador'],
+    ['POST', '/operador/reabrir', { id: 'REPORT' }, 'operador'],
     ['POST', '/operador/notificacion', { titulo: 'Corte de agua', mensaje: 'Mañana' }, 'operador'],
     ['GET', '/operador/cuentas', {}, 'administrador'],
     ['GET', '/operador/registro', {}, 'administrador'],
@@ -108,6 +109,11 @@ describe('the roles', () => {
         v === 'REPORT' ? String(report) : v === 'OTHER' ? otherId : v,
       ]),
     );
+    // Reopening needs a closed report.
+    if (url === '/operador/reabrir')
+      app.talvex.db
+        .prepare("INSERT INTO desk_attended (report_id, operator, attended_at) VALUES (?, 'Otra', ?)")
+        .run(report, new Date().toISOString());
     const before = state();
     const answer = method === 'GET' ? await desk.get(url) : await desk.post(url, given);
     if (outcome === 403) {
@@ -238,9 +244,15 @@ describe('the record of actions', () => {
     expect(page).toContain('Registro de acciones');
     expect(page.indexOf('Deshabilitó una cuenta')).toBeLessThan(page.indexOf('Atendió el reporte'));
     expect(page).toContain('<td>Marta Gómez</td>');
-    expect(page).toContain(`<td>${report}</td>`);
-    // The row says who attended it and when.
-    expect((await admin.get('/operador/')).body).toMatch(/Atendido por Marta Gómez el \d/);
+    expect(page).toContain(`<a href="/operador/registro?reporte=${report}">${report}</a>`);
+    // The row says who attended it and when, and leads an administrator to what was done with it.
+    const desk = (await admin.get('/operador/')).body;
+    expect(desk).toMatch(/Atendido por Marta Gómez el \d/);
+    expect(desk).toContain(`href="/operador/registro?reporte=${report}"`);
+    const ofReport = (await admin.get(`/operador/registro?reporte=${report}`)).body;
+    expect(ofReport).toContain(`Registro de acciones del reporte ${report}`);
+    expect(ofReport.match(/<tr>\n\s+<td><time/g)).toHaveLength(1);
+    expect(ofReport).toContain('Atendió el reporte');
   });
 
   it('pages the record, newest first', async () => {

@@ -1,6 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // The desk's own live script, as the browser runs it.
+import { board } from '../desk/board';
 import { startDesk } from '../desk/public/desk-live.js';
 import { Desk } from './deskBrowser';
 import { ask, testService, type TestService } from './helpers';
@@ -124,6 +125,22 @@ describe('the live desk', () => {
     expect(document.getElementById('recuento-incidentes')!.textContent).toBe('2');
   });
 
+  it('keeps the focus on a row it draws again', async () => {
+    await ask(service.app, 'Insert', 'Mincident', incident('Fuga de agua frente a la escuela'));
+    const id = lastId();
+    const { document, live, source } = await openDesk('/operador/');
+    const row = document.getElementById(`fila-${id}`)!;
+    row.tabIndex = -1;
+    row.focus();
+    await desk.post('/operador/atendido', { id: String(id), respuesta: '' });
+    source.emit('reporte', { sections: [], rows: [id], citizens: [] });
+    await live.settled();
+    const drawn = document.getElementById(`fila-${id}`)!;
+    expect(drawn).not.toBe(row);
+    expect(drawn.classList.contains('atendida')).toBe(true);
+    expect(document.activeElement).toBe(drawn);
+  });
+
   it('adds the next older page with "Ver más", under the filter', async () => {
     const db = service.app.talvex.db;
     const store = db.prepare('INSERT INTO reports (record_name, record, received_at) VALUES (?, ?, ?)');
@@ -133,6 +150,8 @@ describe('the live desk', () => {
         store.run('Mincident', JSON.stringify(incident(text)), new Date().toISOString());
       }
     })();
+    // Entered in the desk's tables (as the desk does in the background).
+    await board(db).enterBacklog();
     const { document, live, rowIds } = await openDesk('/operador/?texto=poste');
     expect(rowIds('incidentes')).toHaveLength(100);
     document.querySelector<HTMLAnchorElement>('#seccion-incidentes a.ver-mas')!.click();

@@ -91,7 +91,13 @@ export function startDesk(win) {
           continue;
         }
         if (shown.classList.contains('nueva')) row.classList.add('nueva');
+        // The focus stays on a row drawn again (an operator just acted on it), not on the page.
+        const focused = shown === document.activeElement;
         shown.replaceWith(row);
+        if (focused) {
+          row.tabIndex = -1;
+          row.focus({ preventScroll: true });
+        }
       }
     }
   }

@@ -56,7 +56,33 @@
     errorTileUrl: element.dataset.blanca,
   }).addTo(map);
 
-  const layer = L.layerGroup().addTo(map);
+  // Markers near each other gather into a cluster (its number says how many) until the map is zoomed
+  // in; markers at the same place stay one cluster, which a click (or Enter) spreads apart.
+  // Incidents and complaints near each other gather into a cluster (its number says how many) until
+  // the map is zoomed in; those at one place stay one cluster, which a click (or Enter: a cluster is
+  // reached by Tab like a marker) spreads apart around it. Emergencies and last positions are never
+  // gathered: each stays in sight (an emergency above its citizen's last position).
+  const clusters = (radius) =>
+    typeof L.markerClusterGroup === 'function'
+      ? L.markerClusterGroup({
+          maxClusterRadius: radius,
+          showCoverageOnHover: false,
+          spiderfyOnMaxZoom: true,
+          zoomToBoundsOnClick: true,
+          iconCreateFunction: (cluster) =>
+            L.divIcon({
+              className: 'marker-cluster grupo-mapa',
+              html:
+                '<span>' +
+                cluster.getChildCount() +
+                '</span><span class="oculto"> reportes aquí; Enter los muestra</span>',
+              iconSize: [36, 36],
+            }),
+        })
+      : L.layerGroup();
+  const urgent = L.layerGroup().addTo(map);
+  const others = clusters(40).addTo(map);
+  const layerOf = (marker) => (marker.kind === 'emergencia' || marker.kind === 'ultima' ? urgent : others);
   const shown = new Map();
   let framed = false;
 
@@ -89,6 +115,8 @@
       title: marker.label,
       riseOnHover: true,
       zIndexOffset: marker.kind === 'emergencia' ? 1000 : 0,
+      // What it shows, for the layer it goes into and out of.
+      desk: marker,
     });
     item.on('click', () => showRow(marker));
     item.on('keydown', (event) => {
@@ -115,14 +143,15 @@
     const wanted = new Map(markers.map((m) => [keyOf(m), m]));
     for (const [key, item] of shown) {
       if (!wanted.has(key)) {
-        layer.removeLayer(item);
+        layerOf(item.options.desk).removeLayer(item);
         shown.delete(key);
       }
     }
     const added = [];
     for (const [key, marker] of wanted) {
       if (shown.has(key)) continue;
-      const item = markerOf(marker).addTo(layer);
+      const item = markerOf(marker);
+      layerOf(marker).addLayer(item);
       shown.set(key, item);
       added.push(marker);
     }
