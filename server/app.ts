@@ -42,7 +42,10 @@ import { informationRoutes, Refused } from './routes/information';
 import { pushRoutes } from './routes/push';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
-import { fcmSender, relaySender, type PushSender, type RelayPayload } from './senders';
+import { openPushOut } from './pushOut';
+import { pushSubscriptionRepository } from './repositories/pushSubscriptions';
+import { pushSubscriptionRoutes } from './routes/pushSubscriptions';
+import { relaySender, type PushSender, type RelayPayload } from './senders';
 import { checkDevelopmentSecrets, completeSettings, type Settings } from './settings';
 
 export type { Settings } from './settings';
@@ -82,6 +85,8 @@ const trustHops =
 export interface BuildOptions {
   /** The HTTP agent of the Firebase SDK's outgoing calls (a proxy); default Node's. */
   firebaseAgent?: Agent;
+  /** Another APNs than Apple's, host and port (a stand-in, in tests and benchmarks). */
+  apnsAddress?: { host: string; port: number };
 }
 
 export async function build(
@@ -215,22 +220,27 @@ async function assemble(
     maxListeners: settings.pushListenersMax,
   });
   demoRoutes(app, { contents, mailer });
-  const sender = pushSender(app, settings, options);
-  app.addHook('onClose', async () => sender.close());
-  await deskRoutes(app, { settings, db, documentsDir, sender });
+  const pushOut = openPushOut(settings, {
+    db,
+    relay: relayOf(app, settings),
+    log: app.log,
+    firebaseAgent: options.firebaseAgent,
+    apnsAddress: options.apnsAddress,
+  });
+  app.addHook('onClose', async () => pushOut.close());
+  pushSubscriptionRoutes(app, {
+    subscriptions: pushSubscriptionRepository(db),
+    credentials,
+    publicKey: pushOut.vapid?.publicKey ?? null,
+    hosts: settings.webPushHosts,
+  });
+  await deskRoutes(app, { settings, db, documentsDir, push: pushOut.push, channels: pushOut.channels });
   webAppRoutes(app, { distDir: settings.distDir });
   return app;
 }
 
-/** Firebase Cloud Messaging when a service account is set, else the relay of this service. */
-function pushSender(app: FastifyInstance, settings: Settings, options: BuildOptions): PushSender {
-  if (settings.firebaseServiceAccount) {
-    return fcmSender({
-      serviceAccount: settings.firebaseServiceAccount,
-      agent: options.firebaseAgent,
-      log: app.log,
-    });
-  }
+/** The relay of this service, reached without a connection. */
+function relayOf(app: FastifyInstance, settings: Settings): PushSender {
   return relaySender(async (payload: RelayPayload) => {
     const answer = await app.inject({
       method: 'POST',

@@ -1,0 +1,94 @@
+/**
+ * Messages to iPhones through Apple's push service (APNs), over HTTP/2 with token-based
+ * authentication (a .p8 signing key, its key id and the team id), through @parse/node-apn. The app
+ * keeps the phone's APNs device token as its push token on iOS; a token APNs refuses for good
+ * (BadDeviceToken, Unregistered, 410) is given back as refused, for the caller to forget.
+ */
+import { createPrivateKey } from 'node:crypto';
+import fs from 'node:fs';
+import { MultiProvider, Notification, type ResponseFailure } from '@parse/node-apn';
+import type { AddressSender, Attempt, OutgoingMessage } from './senders';
+
+/** An APNs device token: 32 bytes or more, in hex (FCM's tokens hold ':' and letters past f). */
+const APNS_TOKEN = /^(?:[0-9a-fA-F]{2}){32,100}$/;
+
+export const isApnsToken = (token: string): boolean => APNS_TOKEN.test(token);
+
+/** APNs' answers that mean the token will never reach a phone again. */
+const REFUSED = new Set(['BadDeviceToken', 'Unregistered', 'DeviceTokenNotForTopic']);
+
+export interface ApnsOptions {
+  keyFile: string;
+  keyId: string;
+  teamId: string;
+  /** The app's bundle id. */
+  topic: string;
+  production: boolean;
+  /** Another address than Apple's (a stand-in), host and port. */
+  address?: { host: string; port: number };
+  /** HTTP/2 connections kept to APNs; each carries many requests at once. */
+  connections?: number;
+}
+
+/** Reads the signing key; the error names APNS_KEY_FILE and never quotes the file. */
+function signingKey(file: string): Buffer {
+  let key: Buffer;
+  try {
+    key = fs.readFileSync(file);
+    const parsed = createPrivateKey(key);
+    if (parsed.asymmetricKeyType !== 'ec' || parsed.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {
+      throw new Error('not a P-256 key');
+    }
+  } catch (error) {
+    throw new Error(`APNS_KEY_FILE must name a readable APNs signing key, a .p8 file (${file})`, {
+      cause: error instanceof Error ? new Error(error.message.split('\n')[0]) : undefined,
+    });
+  }
+  return key;
+}
+
+/** What an iPhone shows and the app reads: the alert, and the message's id and link beside it. */
+export function apnsNotification(message: OutgoingMessage & { messageId: string }, topic: string) {
+  const note = new Notification();
+  note.topic = topic;
+  note.pushType = 'alert';
+  note.priority = 10;
+  note.alert = { title: message.title, body: message.body };
+  note.sound = 'default';
+  note.payload = { messageId: message.messageId, ...(message.link ? { link: message.link } : {}) };
+  return note;
+}
+
+function attemptOf(failure: ResponseFailure): Attempt {
+  const status = Number(failure.status ?? 0);
+  const reason = failure.response?.reason ?? (failure.error ? String(failure.error.message) : 'no answer');
+  if (status === 410 || REFUSED.has(reason)) return { outcome: 'refused', reason };
+  if (status === 429 || status >= 500 || status === 0) {
+    // The library keeps no Retry-After of APNs (which sends none): the fan-out waits its own back-off.
+    return { outcome: 'retry', afterMs: null, reason: status ? `${status} ${reason}` : reason };
+  }
+  return { outcome: 'failed', reason: `${status} ${reason}` };
+}
+
+/** Sends through APNs; throws at once when the signing key cannot be used. */
+export function apnsSender(options: ApnsOptions): AddressSender<string> {
+  const key = signingKey(options.keyFile);
+  const provider = new MultiProvider({
+    token: { key, keyId: options.keyId, teamId: options.teamId },
+    production: options.production,
+    ...(options.address ? { address: options.address.host, port: options.address.port } : {}),
+    clientCount: options.connections ?? 4,
+    // The fan-out tries again itself, after the wait the answer asks for.
+    connectionRetryLimit: 0,
+    requestTimeout: 10_000,
+  });
+  return {
+    kind: 'apns',
+    description: 'Apple Push Notification service',
+    async send(token, message) {
+      const { failed } = await provider.send(apnsNotification(message, options.topic), token);
+      return failed.length === 0 ? { outcome: 'sent' } : attemptOf(failed[0]);
+    },
+    close: async () => provider.shutdown(),
+  };
+}
