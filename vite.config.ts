@@ -5,6 +5,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defaultServiceBase } from './src/config.ts';
 import { contentSecurityPolicy, originOf } from './src/contentSecurityPolicy.ts';
 import { drawStartScreen } from './scripts/drawStartScreen.ts';
+import { trustStandIns } from './server/test/standIns/trust.ts';
+
+// The tests' stand-ins of the push services answer over https with their own certificate; the
+// test processes (Vitest's, started after this file is read) trust it.
+trustStandIns();
 
 /**
  * Every build carries the app's Content Security Policy as a meta tag, connecting to the service the

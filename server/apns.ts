@@ -40,8 +40,9 @@ function signingKey(file: string): Buffer {
       throw new Error('not a P-256 key');
     }
   } catch (error) {
+    // Neither message quotes the key: the file's system error, or OpenSSL's decoder's.
     throw new Error(`APNS_KEY_FILE must name a readable APNs signing key, a .p8 file (${file})`, {
-      cause: error instanceof Error ? new Error(error.message.split('\n')[0]) : undefined,
+      cause: error,
     });
   }
   return key;

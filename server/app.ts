@@ -42,6 +42,7 @@ import { informationRoutes, Refused } from './routes/information';
 import { pushRoutes } from './routes/push';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
+import type { FanOut } from './fanOut';
 import { openPushOut } from './pushOut';
 import { pushSubscriptionRepository } from './repositories/pushSubscriptions';
 import { pushSubscriptionRoutes } from './routes/pushSubscriptions';
@@ -58,6 +59,8 @@ export interface ServiceParts {
   documentsDir: string;
   /** The citizens' credentials: `credentials.citizenOf(request.headers.authorization)` names the citizen a request proves. */
   credentials: CitizenCredentials;
+  /** Every push message goes out through it: `push.toTopic(message)`, `push.toCitizen(id, message)`. */
+  push: FanOut;
 }
 
 declare module 'fastify' {
@@ -137,7 +140,15 @@ async function assemble(
     notify: (line) => app.log.info(line),
   });
   const credentials = citizenCredentials(db);
-  app.decorate('talvex', { settings, db, mailer, documentsDir, credentials });
+  const pushOut = openPushOut(settings, {
+    db,
+    relay: relayOf(app, settings),
+    log: app.log,
+    firebaseAgent: options.firebaseAgent,
+    apnsAddress: options.apnsAddress,
+  });
+  app.addHook('onClose', async () => pushOut.close());
+  app.decorate('talvex', { settings, db, mailer, documentsDir, credentials, push: pushOut.push });
   app.addHook('onClose', (_instance, done) => {
     mailer.close();
     db.close();
@@ -220,14 +231,6 @@ async function assemble(
     maxListeners: settings.pushListenersMax,
   });
   demoRoutes(app, { contents, mailer });
-  const pushOut = openPushOut(settings, {
-    db,
-    relay: relayOf(app, settings),
-    log: app.log,
-    firebaseAgent: options.firebaseAgent,
-    apnsAddress: options.apnsAddress,
-  });
-  app.addHook('onClose', async () => pushOut.close());
   pushSubscriptionRoutes(app, {
     subscriptions: pushSubscriptionRepository(db),
     credentials,
