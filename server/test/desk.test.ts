@@ -74,6 +74,16 @@ const incident = (values: Record<string, string | null>) => ({
 
 const lastId = () => app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
 
+/** The desk page once it contains `text` (a notification's counts, a mark set after sending). */
+async function pageWith(desk: Desk, text: string, ms = 5000): Promise<string> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const page = (await desk.get('/operador/')).body;
+    if (page.includes(text) || Date.now() > end) return page;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function until(check: () => boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
@@ -508,7 +518,11 @@ describe('"Marcar atendido" tells the citizen', () => {
     expect(before).toContain('Respuesta al ciudadano (opcional)');
     expect(before).not.toContain('sin notificación');
     const reply = 'Cuadrilla enviada <script>alert(1)</script> & "listo"';
-    await desk.post('/operador/atendido', { id: String(id), respuesta: reply });
+    const attended = await desk.post('/operador/atendido', { id: String(id), respuesta: reply });
+    expect(attended.statusCode).toBe(303);
+    expect((await desk.get('/operador/')).body).toContain(
+      'Reporte atendido. Enviando el aviso al ciudadano…',
+    );
     await until(() => ana.messages().length === 1);
     const [message] = ana.messages();
     expect(message.title).toBe('Su reporte fue atendido');
@@ -520,8 +534,7 @@ describe('"Marcar atendido" tells the citizen', () => {
     expect(ana.messages()).toHaveLength(1);
     expect(other.messages()).toEqual([]);
 
-    const page = (await desk.get('/operador/')).body;
-    expect(page).toContain('Reporte atendido. Se avisó al ciudadano.');
+    const page = await pageWith(desk, 'Ciudadano avisado');
     expect(page).toContain('Ciudadano avisado');
     expect(page).toContain('Cuadrilla enviada &lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;listo&quot;');
     expect(page).not.toContain('<script>alert(1)');
@@ -584,13 +597,14 @@ describe('"Enviar notificación"', () => {
       enlace: 'https://belcora.example/cortes',
     });
     expect(sent.statusCode).toBe(303);
+    expect((await desk.get('/operador/')).body).toContain('Notificación «Corte de agua»: enviando…');
     const { value } = await reader.read();
     const event = JSON.parse(/data: (.*)\n/.exec(new TextDecoder().decode(value))![1]) as unknown;
     expect(event).toMatchObject({
       notification: { title: 'Corte de agua', body: 'Mañana de 8 a 12 en el centro' },
       data: { link: 'https://belcora.example/cortes' },
     });
-    expect((await desk.get('/operador/')).body).toContain('Notificación enviada a 1 aplicación.');
+    expect(await pageWith(desk, 'Enviada:')).toContain('Enviada: 1 enviado, 0 fallidos, 0 olvidados.');
     await reader.cancel();
   });
 
@@ -1052,23 +1066,22 @@ describe('with FIREBASE_SERVICE_ACCOUNT', () => {
     const page = (await desk.get('/operador/')).body;
     expect(page).toContain('Se envía por <strong>Firebase Cloud Messaging</strong>');
     await desk.post('/operador/notificacion', { titulo: 'Corte de agua', mensaje: 'Mañana', enlace: '' });
+    expect(await pageWith(desk, 'Enviada:')).toContain(
+      'Firebase Cloud Messaging la recibió para el tema «messaging».',
+    );
     expect(standIn.sends.map((s) => s.message)).toEqual([
       { topic: 'messaging', notification: { title: 'Corte de agua', body: 'Mañana' }, data: {} },
     ]);
-    expect((await desk.get('/operador/')).body).toContain(
-      'Notificación enviada por Firebase Cloud Messaging al tema «messaging».',
-    );
   });
 
-  it('says so, and keeps what was typed, when FCM does not take the notification', async () => {
+  it('says so when FCM does not take the notification', async () => {
     standIn.failWith = 500;
     const desk = new Desk(fcm.app);
     await desk.signIn();
     await desk.get('/operador/');
     const response = await desk.post('/operador/notificacion', { titulo: 'Corte', mensaje: 'Mañana' });
-    expect(response.statusCode).toBe(502);
-    expect(response.body).toContain('La notificación no se pudo enviar por Firebase Cloud Messaging');
-    expect(response.body).toContain('value="Corte"');
+    expect(response.statusCode).toBe(303);
+    expect(await pageWith(desk, 'Enviada:')).toContain('Firebase Cloud Messaging no la recibió.');
   });
 
   it("sends the attended message to the citizen's token, and forgets a token FCM refuses, trying it once", async () => {
@@ -1097,6 +1110,7 @@ describe('with FIREBASE_SERVICE_ACCOUNT', () => {
     const first = await report();
     await desk.get('/operador/');
     await desk.post('/operador/atendido', { id: String(first), respuesta: 'Ambulancia en camino' });
+    await until(() => standIn.sends.length === 1);
     expect(standIn.sends.map((s) => s.message)).toEqual([
       {
         token: 'fcm-ana',
@@ -1113,11 +1127,10 @@ describe('with FIREBASE_SERVICE_ACCOUNT', () => {
     const second = await report();
     await desk.get('/operador/');
     await desk.post('/operador/atendido', { id: String(second) });
+    const page = await pageWith(desk, 'sin notificación: el teléfono ya no recibe avisos');
+    expect(page).toContain('sin notificación: el teléfono ya no recibe avisos');
     expect(standIn.sends).toHaveLength(2);
     expect(storedToken()).toBeNull();
-    const page = (await desk.get('/operador/')).body;
-    expect(page).toContain('El teléfono del ciudadano ya no recibe avisos');
-    expect(page).toContain('sin notificación: el teléfono ya no recibe avisos');
 
     // The next report of that citizen is marked "sin notificación", and nothing is sent for it.
     const third = await report();
