@@ -101,6 +101,7 @@ export default tseslint.config(
     files: [
       'src/User/model/information.ts',
       'src/User/model/mImage.ts',
+      'src/User/model/webPushSubscription.ts',
       'src/**/*.test.{ts,tsx}',
       'src/test/**',
     ],

@@ -110,6 +110,8 @@ export default defineConfig({
         // One file, so that a fault in the worker stops its installation where it can be seen.
         inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The push messages' handlers (notification, tap), kept beside the generated worker.
+        importScripts: ['push-worker.js'],
       },
     }),
   ],

@@ -3,13 +3,23 @@ import { callWith, choose, listenLater } from '../facility';
 import type { Push } from './definitions';
 import { createLocalPush } from './local';
 import { noPush } from './web';
+import { withWorkerMessages } from './webPush';
 
 export type { MessageListener, Push, PushMessage } from './definitions';
+export {
+  browserSubscription,
+  endBrowserSubscription,
+  notificationPermission,
+  requestNotificationPermission,
+  webPushAvailable,
+  type SubscriptionJson,
+} from './webPush';
 
 // "local": the reference service's relay, in the browser and the native shells alike.
-// "firebase": Firebase Cloud Messaging in the native shells; a browser gets nothing.
+// "firebase": Firebase Cloud Messaging in the native shells; a browser gets nothing from it.
+// In a browser the service worker's Web Push messages come beside either (src/platform/push/webPush.ts).
 const local = pushAdapter === 'local' ? createLocalPush() : undefined;
-const chosen = choose<Push>(local ?? noPush, () =>
+const chosen = choose<Push>(withWorkerMessages(local ?? noPush), () =>
   local ? Promise.resolve(local) : import('./firebase').then((m) => m.firebasePush),
 );
 

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiPencil } from '@mdi/js';
 import { useNavigator, usePrefetch, Screens } from '../../../navigation';
+import { endWebPush } from '../../model/webPushSubscription';
 import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
@@ -102,6 +103,8 @@ export function ProfileUser() {
   };
 
   const logout = () => {
+    // First, while the credential is still held: the service forgets this browser's subscription.
+    void endWebPush().catch(() => undefined);
     void new cPreferences().DeletePreferences().catch(() => undefined);
     // Unsent reports stay in the outbox and go on being sent; the writes carrying the password go.
     void discardPasswordEntries().catch(() => undefined);
