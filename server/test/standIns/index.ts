@@ -166,9 +166,19 @@ export interface ApnsStandIn {
   close(): Promise<void>;
 }
 
+/** Provider tokens checked already (APNs' own lasts an hour): one check per token, not per message. */
+const checked = new Set<string>();
+
 function jwtValid(authorization: string | undefined, key: ApnsKey): boolean {
   const [scheme, token] = (authorization ?? '').split(' ');
   if (scheme !== 'bearer' || !token) return false;
+  if (checked.has(token)) return true;
+  const valid = jwtChecked(token, key);
+  if (valid && checked.size < 100) checked.add(token);
+  return valid;
+}
+
+function jwtChecked(token: string, key: ApnsKey): boolean {
   const [header, claims, signature] = token.split('.');
   if (!header || !claims || !signature) return false;
   const head = JSON.parse(Buffer.from(header, 'base64url').toString()) as { alg?: string; kid?: string };
