@@ -45,7 +45,12 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['eslint.config.js', '.dependency-cruiser.cjs', 'server/desk/public/*.js'],
+          allowDefaultProject: [
+            'eslint.config.js',
+            '.dependency-cruiser.cjs',
+            'server/desk/public/*.js',
+            'server/*.worker.mjs',
+          ],
         },
         tsconfigRootDir: import.meta.dirname,
       },

@@ -31,7 +31,7 @@ const log = (line: string) => process.stderr.write(`[bench:push ${role}] ${line}
 /** A child process of this script in `childRole`, trusted with the stand-ins' certificate. */
 function child(childRole: Role, env: NodeJS.ProcessEnv = {}): ChildProcess {
   return fork(SELF, [childRole], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_PUSH_PROFILE && childRole === (process.env.BENCH_PUSH_PROFILE_ROLE ?? 'service') ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PUSH_PROFILE] : [])],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -177,7 +177,8 @@ async function serviceRole(): Promise<void> {
     const citizens = citizenRepository(db);
     const subscriptions = pushSubscriptionRepository(db);
     const people = Math.max(SUBSCRIPTIONS, APNS_TOKENS);
-    const all = made.flat();
+    // Interleaved, as the browsers' push services are among the stored subscriptions.
+    const all = Array.from({ length: SUBSCRIPTIONS }, (_, i) => made[i % STAND_INS][Math.floor(i / STAND_INS)]);
     db.transaction(() => {
       for (let i = 0; i < people; i++) {
         const { Id } = citizens.insert({ sDocumentNumber: `9${String(i).padStart(9, '0')}`, sName: 'Bench' }, 'x');

@@ -6,7 +6,7 @@
  */
 import { createPrivateKey } from 'node:crypto';
 import fs from 'node:fs';
-import { MultiProvider, Notification, type ResponseFailure } from '@parse/node-apn';
+import { pushThreads, type ThreadReply } from './pushThreads';
 import type { AddressSender, Attempt, OutgoingMessage } from './senders';
 
 /** An APNs device token: 32 bytes or more, in hex (FCM's tokens hold ':' and letters past f). */
@@ -49,47 +49,51 @@ function signingKey(file: string): Buffer {
 }
 
 /** What an iPhone shows and the app reads: the alert, and the message's id and link beside it. */
-export function apnsNotification(message: OutgoingMessage & { messageId: string }, topic: string) {
-  const note = new Notification();
-  note.topic = topic;
-  note.pushType = 'alert';
-  note.priority = 10;
-  note.alert = { title: message.title, body: message.body };
-  note.sound = 'default';
-  note.payload = { messageId: message.messageId, ...(message.link ? { link: message.link } : {}) };
-  return note;
+export function apnsNote(message: OutgoingMessage & { messageId: string }, topic: string) {
+  return {
+    topic,
+    alert: { title: message.title, body: message.body },
+    payload: { messageId: message.messageId, ...(message.link ? { link: message.link } : {}) },
+  };
 }
 
-function attemptOf(failure: ResponseFailure): Attempt {
-  const status = Number(failure.status ?? 0);
-  const reason = failure.response?.reason ?? (failure.error ? String(failure.error.message) : 'no answer');
+function attemptOf(reply: ThreadReply): Attempt {
+  const { status } = reply;
+  const reason = reply.reason ?? 'no answer';
+  if (status === 200) return { outcome: 'sent' };
   if (status === 410 || REFUSED.has(reason)) return { outcome: 'refused', reason };
   if (status === 429 || status >= 500 || status === 0) {
-    // The library keeps no Retry-After of APNs (which sends none): the fan-out waits its own back-off.
+    // APNs sends no Retry-After: the fan-out waits its own back-off.
     return { outcome: 'retry', afterMs: null, reason: status ? `${status} ${reason}` : reason };
   }
   return { outcome: 'failed', reason: `${status} ${reason}` };
 }
 
-/** Sends through APNs; throws at once when the signing key cannot be used. */
-export function apnsSender(options: ApnsOptions): AddressSender<string> {
+/**
+ * Sends through APNs (@parse/node-apn, in `threads` threads of their own, each with its HTTP/2
+ * connections); throws at once when the signing key cannot be used.
+ */
+export function apnsSender(options: ApnsOptions & { threads?: number }): AddressSender<string> {
   const key = signingKey(options.keyFile);
-  const provider = new MultiProvider({
-    token: { key, keyId: options.keyId, teamId: options.teamId },
-    production: options.production,
-    ...(options.address ? { address: options.address.host, port: options.address.port } : {}),
-    clientCount: options.connections ?? 4,
-    // The fan-out tries again itself, after the wait the answer asks for.
-    connectionRetryLimit: 0,
-    requestTimeout: 10_000,
-  });
+  const threads = pushThreads<{ token: string; note: ReturnType<typeof apnsNote> }>(
+    'apns',
+    {
+      key: key.toString('utf8'),
+      keyId: options.keyId,
+      teamId: options.teamId,
+      production: options.production,
+      address: options.address,
+      connections: options.connections ?? 2,
+      timeoutMs: 10_000,
+    },
+    options.threads ?? 1,
+  );
   return {
     kind: 'apns',
     description: 'Apple Push Notification service',
     async send(token, message) {
-      const { failed } = await provider.send(apnsNotification(message, options.topic), token);
-      return failed.length === 0 ? { outcome: 'sent' } : attemptOf(failed[0]);
+      return attemptOf(await threads.send({ token, note: apnsNote(message, options.topic) }));
     },
-    close: async () => provider.shutdown(),
+    close: () => threads.close(),
   };
 }

@@ -55,21 +55,28 @@ export interface FanOutOptions {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
-/** Runs `work` on every item of the pages, at most `limit` at once. */
+/** Runs `work` on every item of the pages, at most `limit` at once: that many workers take the next item. */
 async function bounded<T>(
   pages: Iterable<T[]>,
   limit: number,
   work: (item: T) => Promise<void>,
 ): Promise<void> {
-  const running = new Set<Promise<void>>();
-  for (const page of pages) {
-    for (const item of page) {
-      const task: Promise<void> = work(item).finally(() => running.delete(task));
-      running.add(task);
-      if (running.size >= limit) await Promise.race(running);
+  const pageIterator = pages[Symbol.iterator]();
+  let page: T[] = [];
+  let at = 0;
+  const take = (): { item: T } | null => {
+    while (at >= page.length) {
+      const next = pageIterator.next();
+      if (next.done) return null;
+      page = next.value;
+      at = 0;
     }
-  }
-  await Promise.all(running);
+    return { item: page[at++] };
+  };
+  const worker = async () => {
+    for (let next = take(); next; next = take()) await work(next.item);
+  };
+  await Promise.all(Array.from({ length: limit }, worker));
 }
 
 export function fanOut(options: FanOutOptions) {

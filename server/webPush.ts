@@ -6,9 +6,9 @@
  * answered 404 or 410 is given back as refused, for the caller to forget.
  */
 import fs from 'node:fs';
-import { Agent } from 'node:https';
 import path from 'node:path';
-import { generateVAPIDKeys, getVapidHeaders, sendNotification, WebPushError } from 'web-push';
+import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
+import { pushThreads } from './pushThreads';
 import { retryAfterMs, type AddressSender, type OutgoingMessage } from './senders';
 import { isLoopback, type Settings } from './settings';
 
@@ -101,16 +101,26 @@ export function webPushPayload(message: OutgoingMessage & { messageId: string })
 export interface WebPushOptions {
   vapid: VapidKeys;
   hosts: readonly string[];
-  /** Sockets kept open per push service. */
+  /** Sockets kept open per push service, per thread. */
   socketsPerHost?: number;
   timeoutMs?: number;
+  /** Threads that encrypt and post the messages. */
+  threads?: number;
 }
 
 /** The VAPID JWT is valid for 12 hours; a new one is signed an hour before that. */
 const VAPID_SECONDS = 12 * 3600;
 
 export function webPushSender(options: WebPushOptions): AddressSender<WebSubscription> {
-  const agent = new Agent({ keepAlive: true, maxSockets: options.socketsPerHost ?? 64 });
+  const threads = pushThreads<{ subscription: WebSubscription; payload: string; authorization: string }>(
+    'webpush',
+    {
+      socketsPerHost: options.socketsPerHost ?? 32,
+      ttlSeconds: 24 * 3600,
+      timeoutMs: options.timeoutMs ?? 15_000,
+    },
+    options.threads ?? 2,
+  );
   // One signed VAPID header per push service, renewed before it runs out: signing one per message
   // would cost more than the encryption.
   const headers = new Map<string, { authorization: string; until: number }>();
@@ -140,33 +150,19 @@ export function webPushSender(options: WebPushOptions): AddressSender<WebSubscri
       if (!endpointAllowed(subscription.endpoint, options.hosts)) {
         return { outcome: 'refused', reason: 'endpoint not on WEB_PUSH_HOSTS' };
       }
-      try {
-        await sendNotification(subscription, webPushPayload(message), {
-          headers: { Authorization: authorization(subscription.endpoint) },
-          TTL: 24 * 3600,
-          contentEncoding: 'aes128gcm',
-          urgency: 'high',
-          agent,
-          timeout: options.timeoutMs ?? 15_000,
-        });
-        return { outcome: 'sent' };
-      } catch (error) {
-        if (error instanceof WebPushError) {
-          const status = error.statusCode;
-          if (status === 404 || status === 410) return { outcome: 'refused', reason: String(status) };
-          if (status === 429 || status >= 500) {
-            return {
-              outcome: 'retry',
-              afterMs: retryAfterMs(error.headers['retry-after']),
-              reason: String(status),
-            };
-          }
-          return { outcome: 'failed', reason: String(status) };
-        }
-        // No answer (refused connection, timeout): the push service may be back in a moment.
-        return { outcome: 'retry', afterMs: null, reason: error instanceof Error ? error.message : 'error' };
+      const { status, retryAfter } = await threads.send({
+        subscription,
+        payload: webPushPayload(message),
+        authorization: authorization(subscription.endpoint),
+      });
+      if (status >= 200 && status < 300) return { outcome: 'sent' };
+      if (status === 404 || status === 410) return { outcome: 'refused', reason: String(status) };
+      // No answer (refused connection, timeout), 429 or 5xx: the push service may take it in a moment.
+      if (status === 0 || status === 429 || status >= 500) {
+        return { outcome: 'retry', afterMs: retryAfterMs(retryAfter), reason: String(status) };
       }
+      return { outcome: 'failed', reason: String(status) };
     },
-    close: async () => agent.destroy(),
+    close: () => threads.close(),
   };
 }
