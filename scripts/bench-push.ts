@@ -31,7 +31,14 @@ const log = (line: string) => process.stderr.write(`[bench:push ${role}] ${line}
 /** A child process of this script in `childRole`, trusted with the stand-ins' certificate. */
 function child(childRole: Role, env: NodeJS.ProcessEnv = {}): ChildProcess {
   return fork(SELF, [childRole], {
-    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_PUSH_PROFILE && childRole === (process.env.BENCH_PUSH_PROFILE_ROLE ?? 'service') ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PUSH_PROFILE] : [])],
+    execArgv: [
+      '--import',
+      'tsx',
+      '--expose-gc',
+      ...(process.env.BENCH_PUSH_PROFILE && childRole === (process.env.BENCH_PUSH_PROFILE_ROLE ?? 'service')
+        ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PUSH_PROFILE]
+        : []),
+    ],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -63,7 +70,8 @@ async function webPushRole(): Promise<void> {
   }
   send({ type: 'subscriptions', subscriptions: made });
   process.on('message', (message: { type?: string }) => {
-    if (message.type === 'count') send({ type: 'counted', received: standIn.received(), requests: standIn.requests });
+    if (message.type === 'count')
+      send({ type: 'counted', received: standIn.received(), requests: standIn.requests });
   });
 }
 
@@ -77,7 +85,8 @@ async function apnsRole(): Promise<void> {
   const standIn = await apnsStandIn({ ...key, publicKey: createPublicKey(key.publicPem) }, { keep: false });
   send({ type: 'address', address: standIn.address });
   process.on('message', (message: { type?: string }) => {
-    if (message.type === 'count') send({ type: 'counted', received: standIn.delivered(), requests: standIn.requests });
+    if (message.type === 'count')
+      send({ type: 'counted', received: standIn.delivered(), requests: standIn.requests });
   });
 }
 
@@ -178,10 +187,16 @@ async function serviceRole(): Promise<void> {
     const subscriptions = pushSubscriptionRepository(db);
     const people = Math.max(SUBSCRIPTIONS, APNS_TOKENS);
     // Interleaved, as the browsers' push services are among the stored subscriptions.
-    const all = Array.from({ length: SUBSCRIPTIONS }, (_, i) => made[i % STAND_INS][Math.floor(i / STAND_INS)]);
+    const all = Array.from(
+      { length: SUBSCRIPTIONS },
+      (_, i) => made[i % STAND_INS][Math.floor(i / STAND_INS)],
+    );
     db.transaction(() => {
       for (let i = 0; i < people; i++) {
-        const { Id } = citizens.insert({ sDocumentNumber: `9${String(i).padStart(9, '0')}`, sName: 'Bench' }, 'x');
+        const { Id } = citizens.insert(
+          { sDocumentNumber: `9${String(i).padStart(9, '0')}`, sName: 'Bench' },
+          'x',
+        );
         if (i < APNS_TOKENS) citizens.setToken(Id, i.toString(16).padStart(64, 'a'));
         if (i < all.length) subscriptions.save(Id, all[i]);
       }
@@ -215,7 +230,11 @@ async function serviceRole(): Promise<void> {
 
     log('sending one message to the topic');
     const started = performance.now();
-    const sending = app.talvex.push.toTopic({ title: 'Corte de agua', body: 'Mañana de 8 a 12', link: 'https://belcora.example/agua' });
+    const sending = app.talvex.push.toTopic({
+      title: 'Corte de agua',
+      body: 'Mañana de 8 a 12',
+      link: 'https://belcora.example/agua',
+    });
     let counts: Awaited<typeof sending> | null = null;
     void sending.then((c) => (counts = c));
     let delivered = { apns: 0, webPush: 0 };

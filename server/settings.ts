@@ -219,7 +219,7 @@ export function defaultSettings(): Settings {
     vapidPrivateKey: null,
     vapidSubject: 'mailto:no-responder@belcora.example',
     webPushHosts: DEFAULT_WEB_PUSH_HOSTS,
-    pushConcurrency: 200,
+    pushConcurrency: 400,
   };
 }
 
