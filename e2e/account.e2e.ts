@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { expect, test as base } from './support/fixtures';
 import { startService, type RunningService } from './support/service';
 
@@ -62,14 +63,17 @@ async function choose(page: Page, label: string, option: string) {
   await select.selectOption({ label: option });
 }
 
-/** The citizen as the service holds it, asked the way the profile asks. */
-async function citizenOnService(base: string, documentNumber: string): Promise<Record<string, unknown>> {
-  const record = JSON.stringify({ Id: 0, IdDocumentType: '1', sDocumentNumber: documentNumber });
-  const response = await fetch(
-    `${base}/information/GetDetails?myinformation=${encodeURIComponent(record)}&&sName=MValidateUser`,
-  );
-  const [first] = (await response.json()) as Record<string, unknown>[];
-  return first!;
+/** The citizen as the service holds it (its database, read as the desk reads it). */
+function citizenOnService(service: RunningService, documentNumber: string): Record<string, unknown> {
+  const db = new Database(service.databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM users WHERE sDocumentNumber = ?').get(documentNumber) as Record<
+      string,
+      unknown
+    >;
+  } finally {
+    db.close();
+  }
 }
 
 test('a new citizen registers, logs in, and logs in again with a new password from the mailbox', async ({
@@ -110,7 +114,7 @@ test('a new citizen registers, logs in, and logs in again with a new password fr
   await page.getByRole('button', { name: 'Registrar' }).tap();
   await expect(home(page)).toBeVisible();
 
-  const stored = await citizenOnService(fresh.base, '1098765432');
+  const stored = citizenOnService(fresh, '1098765432');
   expect(stored).toMatchObject({ sNames: 'Camilo Andrés', idTypeZone: '2', sBirthdate: '1988-07-21' });
 
   // A new start on a clean phone: the login, then the home screen.
@@ -137,12 +141,15 @@ test('a new citizen registers, logs in, and logs in again with a new password fr
     .not.toBe('');
   await mailbox.close();
   await page.getByRole('button', { name: 'Aceptar' }).tap();
+  // Whoever asked for it, the reminder locks nobody out: the old password works until the new one is used.
+  await login(page, '1098765432', 'Montana#2026');
+  await expect(home(page)).toBeVisible();
+  await startClean(page, fresh.base);
+  await login(page, '1098765432', reminded);
+  await expect(home(page)).toBeVisible();
+  await startClean(page, fresh.base);
   await login(page, '1098765432', 'Montana#2026');
   await expect(page.getByRole('dialog', { name: 'Usuario y/o contraseña incorrecta' })).toBeVisible();
-  await page.mouse.click(20, 20);
-  await field(page, 'Contraseña').fill(reminded);
-  await page.getByRole('button', { name: 'Ingresar' }).tap();
-  await expect(home(page)).toBeVisible();
 });
 
 test('the profile: photo, personal data, password, contacts and logout', async ({ page, fresh }) => {
@@ -201,9 +208,7 @@ test('the profile: photo, personal data, password, contacts and logout', async (
   await page.getByRole('button', { name: 'Actualizar' }).tap();
   const updated = page.getByRole('dialog', { name: 'Información actualizada' });
   await expect(updated.getByRole('button')).toHaveText(['Aceptar'], { useInnerText: true });
-  await expect
-    .poll(async () => (await citizenOnService(fresh.base, DEMO.document)).sDirection)
-    .toBe('Calle 20 # 8-15');
+  await expect.poll(() => citizenOnService(fresh, DEMO.document).sDirection).toBe('Calle 20 # 8-15');
   await page.getByRole('button', { name: 'Aceptar' }).tap();
   await home(page).tap();
 

@@ -103,16 +103,20 @@ async function toHome(page: Page): Promise<void> {
 /** Opens the app, logging in when the phone is not logged in yet. */
 async function openApp(page: Page, base: string): Promise<void> {
   await page.goto(base + '/');
-  const home = homeTab(page, 'INCIDENCIAS');
-  // The start screen shows the login screen until the stored idUser has been read, and the version
-  // gate draws the app again once: a logged-in phone reaches the home screen within a few seconds.
-  const loggedIn = await home.waitFor({ timeout: 4_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (loggedIn) return;
-  await page.getByLabel('Número de documento o nit').fill(DEMO.document);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+  // A phone that logged in before keeps its idUser among the stored preferences and opens on the
+  // home screen, however long that takes; any other phone shows the login screen.
+  const loggedIn = await page.evaluate(() => localStorage.getItem('CapacitorStorage.idUser') !== null);
+  if (loggedIn) {
+    await atHome(page);
+    return;
+  }
+  // What is typed before the app has taken the drawn screen over may be drawn away: type until it stays.
+  const documentField = page.getByLabel('Número de documento o nit');
+  await expect(async () => {
+    await documentField.fill(DEMO.document);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+    await expect(documentField).toHaveValue(DEMO.document, { timeout: 500 });
+  }).toPass();
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await atHome(page);
 }

@@ -25,3 +25,20 @@ export async function logIn(
 export async function logInDemoCitizen(page: Page, address = '/'): Promise<void> {
   await logIn(page, DEMO_CITIZEN, address);
 }
+
+/**
+ * The headers of a request the citizen's own app would send: logs her in through the protocol, as
+ * the login screen does, and gives her credential's Authorization header.
+ */
+export async function credentialOf(
+  base: string,
+  citizen: { document: string; password: string },
+): Promise<Record<string, string>> {
+  const record = JSON.stringify({ Id: 0, sDocumentNumber: citizen.document, sPassword: citizen.password });
+  const response = await fetch(
+    `${base}/information/GetDetails?myinformation=${encodeURIComponent(record)}&&sName=MUser`,
+  );
+  const token = response.headers.get('x-citizen-token');
+  if (!token) throw new Error(`the login of ${citizen.document} handed out no credential`);
+  return { authorization: `Bearer ${token}` };
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ask, citizen, DEMO, dump, get, testService, type TestService } from './helpers';
+import { ask, bareCitizen, citizen, DEMO, dump, get, testService, type TestService } from './helpers';
 
 let service: TestService;
 beforeEach(async () => {
@@ -161,11 +161,13 @@ describe('changes of the citizen', () => {
     expect(dump(service.app)).toEqual(before);
   });
 
-  it('answers an empty body for an Id that names no citizen', async () => {
-    expect((await ask(service.app, 'Update', 'MUser', citizen({ Id: 77, sPhone: '3001112233' }))).body).toBe(
-      '',
-    );
-    expect((await ask(service.app, 'Insert', 'MUser', { ...newCitizen, Id: 77 })).body).toBe('');
+  it('refuses a change of an Id that names no citizen: nobody holds its credential', async () => {
+    const before = dump(service.app);
+    expect(
+      (await ask(service.app, 'Update', 'MUser', citizen({ Id: 77, sPhone: '3001112233' }))).status,
+    ).toBe(401);
+    expect((await ask(service.app, 'Insert', 'MUser', { ...newCitizen, Id: 77 })).status).toBe(401);
+    expect(dump(service.app)).toEqual(before);
   });
 
   it('stores the push token', async () => {
@@ -180,17 +182,45 @@ describe('changes of the citizen', () => {
 });
 
 describe('password reminder', () => {
-  it('issues a new password, mails it, and only the new one logs in', async () => {
+  /** Asks for a reminder of the demo citizen; gives the password mailed. */
+  async function remind(): Promise<string> {
     const answer = await ask(service.app, 'Insert', 'MPassword', citizen({ sDocumentNumber: DEMO.document }));
     expect(answer.status).toBe(200);
-    const [mail] = service.app.talvex.mailer.mailbox!;
+    const [mail] = service.app.talvex.mailer.mailbox!; // newest first
     expect(mail.to).toBe('mariaf.rojas@correo.example');
-    const password = /contraseña es: (\S+)/.exec(mail.text)![1];
+    return /contraseña es: (\S+)/.exec(mail.text)![1];
+  }
+  const logsIn = async (password: string) => (await login(DEMO.document, password)).body !== '';
+
+  it('mails a new password and locks nobody out: the old one works until the new one is used', async () => {
+    const password = await remind();
     expect(password).not.toBe(DEMO.password);
-    expect((await login(DEMO.document, DEMO.password)).body).toBe('');
-    expect(first(await login(DEMO.document, password))).toMatchObject({ Id: 1 });
-    const page = await get(service.app, '/demo/mailbox');
-    expect(page.body).toContain(password);
+    expect((await get(service.app, '/demo/mailbox')).body).toContain(password);
+    expect(await logsIn(DEMO.password)).toBe(true);
+    expect(await logsIn(DEMO.password)).toBe(true);
+    expect(await logsIn(password)).toBe(true);
+    expect(await logsIn(DEMO.password)).toBe(false);
+    expect(await logsIn(password)).toBe(true);
+  });
+
+  it('leaves only the new password after a day, and only the newest of two reminders', async () => {
+    const older = await remind();
+    const newer = await remind();
+    service.app.talvex.db
+      .prepare('UPDATE users SET reminder_at = ? WHERE Id = 1')
+      .run(new Date(Date.now() - 24 * 60 * 60_000 - 1000).toISOString());
+    expect(await logsIn(DEMO.password)).toBe(false);
+    expect(await logsIn(older)).toBe(false);
+    expect(await logsIn(newer)).toBe(true);
+  });
+
+  it('is forgotten when the citizen sets a password of her own', async () => {
+    const mailed = await remind();
+    const [me] = (await login(DEMO.document, DEMO.password)).json as User[];
+    expect((await ask(service.app, 'Insert', 'MUser', { ...me, sPassword: 'Propia#2026' })).status).toBe(200);
+    expect(await logsIn(mailed)).toBe(false);
+    expect(await logsIn(DEMO.password)).toBe(false);
+    expect(await logsIn('Propia#2026')).toBe(true);
   });
 
   it('answers an empty body for an unknown document number and mails nothing', async () => {
@@ -257,6 +287,7 @@ describe('emergency contacts', () => {
   });
 
   it("does not remove another citizen's contact", async () => {
+    bareCitizen(service.app, 2);
     const [mine] = (await ask(service.app, 'GetDetails', 'MUserContacts', query)).json as { Id: number }[];
     const answer = await ask(service.app, 'Update', 'MUserContacts', { ...query, Id: mine.Id, sIdUser: '2' });
     expect(answer.json).toEqual([]);

@@ -9,7 +9,7 @@ import { LoginLimiter } from '../limiter';
 import { ExpiringStore } from '../desk/store';
 import { checkDevelopmentSecrets, readSettings, type Settings } from '../settings';
 import { QUERY_LIMIT } from '../../src/User/model/fieldLimits';
-import { informationAddress, testService, type TestService } from './helpers';
+import { asCitizen, informationAddress, testService, type TestService } from './helpers';
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -217,7 +217,7 @@ describe('the query limit the app keeps to', () => {
     const overhead = incident('').length - incident('').indexOf('?') - 1;
     const atLimit = incident('a'.repeat(QUERY_LIMIT - overhead));
     expect(atLimit.length - atLimit.indexOf('?') - 1).toBe(QUERY_LIMIT);
-    const stored = await fetch(base + atLimit);
+    const stored = await fetch(base + atLimit, { headers: asCitizen(service!.app, 1) });
     expect(stored.status).toBe(200);
     expect(((await stored.json()) as { sDescription: string }[])[0].sDescription).toHaveLength(
       QUERY_LIMIT - overhead,

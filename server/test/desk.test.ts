@@ -8,7 +8,7 @@ import { board } from '../desk/board';
 import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
-import { ask, DEMO, dump, multipart, testService, type TestService } from './helpers';
+import { ask, asCitizen, DEMO, dump, multipart, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
 
@@ -649,10 +649,13 @@ describe('a file a citizen sent, on the desk', () => {
   it('is served in a sandbox, and a replaced one stays as an earlier version on its row', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/operador/")</script></svg>';
     for (const content of [svg, 'segunda versión']) {
+      const { payload, headers } = multipart('file', 'a.svg', Buffer.from(content));
+      const own = asCitizen(app, 1);
       const sent = await app.inject({
         method: 'POST',
         url: '/Upload/1/dibujo',
-        ...multipart('file', 'a.svg', Buffer.from(content)),
+        payload,
+        headers: { ...headers, ...own },
       });
       expect(sent.statusCode).toBe(200);
     }

@@ -1,11 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, testService, type TestService } from './helpers';
+import { asCitizen, bareCitizen, multipart, testService, type TestService } from './helpers';
 
 let service: TestService;
 beforeAll(async () => {
   service = await testService({ uploadLimitMb: 1 });
+  for (const id of [12, 31, 32]) bareCitizen(service.app, id);
   // A file beside the documents folder that no request may reach, and a link pointing at it.
   await fs.writeFile(path.join(service.dataDir, 'secreto.txt'), 'CONTENIDO-SECRETO');
   await fs.symlink(
@@ -15,8 +16,13 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const upload = (url: string, field: string, filename: string, content: Buffer) =>
-  service.app.inject({ method: 'POST', url, ...multipart(field, filename, content) });
+/** An upload with the credential of the citizen whose folder it names, as her app sends it. */
+const upload = (url: string, field: string, filename: string, content: Buffer) => {
+  const { payload, headers } = multipart(field, filename, content);
+  const folder = /^\/Upload\/(\d+)\//.exec(url)?.[1];
+  const own = folder === undefined ? {} : asCitizen(service.app, Number(folder));
+  return service.app.inject({ method: 'POST', url, payload, headers: { ...headers, ...own } });
+};
 
 describe('upload', () => {
   it('stores the part as Id/name plus the local extension, found again under /document/', async () => {
@@ -73,6 +79,7 @@ describe('upload', () => {
     const response = await service.app.inject({
       method: 'POST',
       url: '/Upload/12/foto',
+      headers: asCitizen(service.app, 12),
       payload: { file: 'x' },
     });
     expect(response.statusCode).toBe(400);

@@ -52,13 +52,55 @@ export interface Answer {
   json: unknown;
 }
 
+/**
+ * A protocol request as the citizen's own app sends it: with the credential of the citizen the
+ * record names (its IdUser, idUser or sIdUser, the Id of a citizen's own record, or the citizen of
+ * the document number asked for), when it names one. Tests of the refusals use `get` with the
+ * headers they mean.
+ */
 export async function ask(
   app: FastifyInstance,
   word: string,
   sName: string,
   myinformation: string | object = '',
 ): Promise<Answer> {
-  return get(app, informationAddress(word, sName, myinformation));
+  const named = typeof myinformation === 'object' ? namedCitizen(app, sName, myinformation) : null;
+  return get(app, informationAddress(word, sName, myinformation), named ? asCitizen(app, named) : {});
+}
+
+const OWN_RECORDS = new Set(['MUser', 'MUserToken', 'MPhoto']);
+
+function namedCitizen(app: FastifyInstance, sName: string, record: object): number | null {
+  const members = record as Record<string, unknown>;
+  for (const key of ['IdUser', 'idUser', 'sIdUser']) {
+    const value = members[key];
+    if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  }
+  if (OWN_RECORDS.has(sName) && typeof members.Id === 'number' && members.Id > 0) return members.Id;
+  if (sName === 'MValidateUser' && typeof members.sDocumentNumber === 'string') {
+    const row = app.talvex.db
+      .prepare('SELECT Id FROM users WHERE sDocumentNumber = ?')
+      .get(members.sDocumentNumber) as { Id: number } | undefined;
+    return row?.Id ?? null;
+  }
+  return null;
+}
+
+/** The Authorization header of a new credential of the citizen `id`; none when no citizen has that Id. */
+export function asCitizen(app: FastifyInstance, id: number): Record<string, string> {
+  const { db, credentials } = app.talvex;
+  if (!db.prepare('SELECT 1 FROM users WHERE Id = ?').get(id)) return {};
+  return { authorization: `Bearer ${credentials.issue(id)}` };
+}
+
+/** Stores a bare citizen with that Id (uploads under a folder of the test's choosing). */
+export function bareCitizen(app: FastifyInstance, id: number): void {
+  app.talvex.db
+    .prepare(
+      `INSERT OR IGNORE INTO users (Id, sDocumentNumber, password_hash, created_at, updated_at)
+       VALUES (?, ?, 'none', '', '')`,
+    )
+    .run(id, `test-${id}`);
 }
 
 export async function get(
@@ -77,11 +119,16 @@ export async function get(
   };
 }
 
-/** Every row of every table, to show that a request changed nothing. */
+/**
+ * Every row of every table, to show that a request changed nothing; but the credentials, which the
+ * test's own requests are handed (`ask`).
+ */
 export function dump(app: FastifyInstance): Record<string, unknown[]> {
   const { db } = app.talvex;
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'citizen_credentials' ORDER BY name",
+    )
     .pluck()
     .all() as string[];
   return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all()]));

@@ -221,7 +221,7 @@ describe('report inserts', () => {
 
   it.each(reports)('stores %s whole, with the time it arrived', async (sName, kind) => {
     const record = Object.fromEntries(
-      kind.jsonKeys.map((k, i) => [k, k === 'Id' ? 0 : `valor ${i} #&+=% ñ`]),
+      kind.jsonKeys.map((k, i) => [k, k === 'Id' ? 0 : /^idUser$/i.test(k) ? '1' : `valor ${i} #&+=% ñ`]),
     );
     const before = Date.now();
     const answer = await ask(service.app, 'Insert', sName, record);

@@ -16,7 +16,16 @@ beforeAll(async () => {
   vi.stubEnv('VITE_SERVICE_BASE', base);
   vi.resetModules();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  // The credential store of the modules the tests load (after the reset above).
+  (await import('../../src/test/fakes/preferences')).installMemoryPreferences();
 });
+
+/** Logs the demo citizen in as the login screen does; the app keeps the credential the answer hands out. */
+async function logIn(): Promise<void> {
+  const { MUserValidate, getAllPostUserValidate } = await model.validate();
+  const login = new MUserValidate({ Id: 0, sDocumentNumber: DEMO.document, sPassword: DEMO.password });
+  expect(await getAllPostUserValidate(login, '&&sName=MUser')).toMatchObject([{ Id: 1 }]);
+}
 afterAll(async () => {
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
@@ -105,6 +114,7 @@ describe('the app against the reference service', () => {
   });
 
   it('adds and removes an emergency contact', async () => {
+    await logIn();
     const { MUserContacts, getAllPostUserContacts } = await model.contacts();
     const query = new MUserContacts({ Id: 0, sNames: 'n', sDocument: '1', sPhone: '1', sIdUser: '1' });
     const before = await getAllPostUserContacts('/GetDetails?myinformation=', query);
@@ -124,6 +134,7 @@ describe('the app against the reference service', () => {
   });
 
   it('uploads a profile photo that is found again under the document address', async () => {
+    await logIn();
     const { imageApi, documentUrl } = await model.image();
     const { MUserPhoto, getPostUserPhoto, getAllPostUserPhoto } = await model.photo();
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -136,6 +147,7 @@ describe('the app against the reference service', () => {
   });
 
   it('sends reports that the service stores as typed', async () => {
+    await logIn();
     const { MIncident, getPostIncident } = await model.incident();
     const { MEmergency, getAllPostEmergency } = await model.emergency();
     const description = 'Hueco en la Cra. 5 #8-12 & calle 9: 50% de la vía + andén';

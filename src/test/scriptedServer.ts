@@ -17,6 +17,8 @@ export interface Answer {
   contentType?: string | null;
   /** Close the connection without any answer. */
   hangUp?: boolean;
+  /** Further answer headers. */
+  headers?: Record<string, string>;
 }
 
 type Script = (request: Received) => Answer;
@@ -53,7 +55,7 @@ export class ScriptedServer {
           req.socket.destroy();
           return;
         }
-        const headers: Record<string, string> = {};
+        const headers: Record<string, string> = { ...answer.headers };
         const type =
           answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
         if (type !== null) headers['content-type'] = type;

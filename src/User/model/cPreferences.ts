@@ -1,5 +1,6 @@
 import { debugLog } from '../../platform/debugLog';
 import { preferenceStore } from '../../platform/preferences';
+import { withheld } from './citizenCredential';
 
 /** The keys whose values are never written to the debug log. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(['password']);
@@ -44,12 +45,16 @@ export interface CitizenFields {
  * the refreshes do: `idUser`, `name` (names, a blank, surnames), `Names`, `LastNames`,
  * `documentNumber`, `email`, `phone` and `password`. A null field is written as the text "null",
  * except the password: a record that does not carry it (the service answers it only when the request
- * proved it) leaves the stored password as it was, instead of replacing it by "null".
+ * proved it) leaves the stored password as it was, instead of replacing it by "null". A record with
+ * only the Id and the document number (what the service answers to anyone but the citizen) is not
+ * written.
  */
 export function storeCitizen(
   citizen: CitizenFields,
   prefs: cPreferences = new cPreferences(),
 ): Promise<void> {
+  // A record the service withheld (it did not take the credential) says nothing of the citizen.
+  if (withheld(citizen)) return Promise.resolve();
   const asText = (value: string | number | null) => String(value);
   const writes = [
     prefs.setPreferences('idUser', asText(citizen.Id)),

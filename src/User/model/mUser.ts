@@ -2,32 +2,14 @@ import {
   decodeListOrNull,
   defineRecord,
   exchange,
-  id,
   informationUrl,
   jsonText,
   recordAddress,
-  text,
 } from './information';
+import { askAsCitizen } from './credentialRenewal';
+import { userFields } from './userFields';
 
-/** The citizen's members, in wire order; the credentials record shares them. */
-export const userFields = {
-  Id: id(),
-  IdDocumentType: text(),
-  sDocumentNumber: text(),
-  sNames: text(),
-  sLastNames: text(),
-  sBirthdate: text(),
-  sGender: text(),
-  sPhone: text(),
-  semail: text(),
-  idTypeZone: text(),
-  idZone: text(),
-  sDirection: text(),
-  IdSector: text(),
-  idGroup: text(),
-  sPassword: text(),
-  sToken: text(),
-} as const;
+export { userFields } from './userFields';
 
 /** The citizen. */
 export class MUser extends defineRecord('MUser', userFields) {}
@@ -68,7 +50,15 @@ export async function getPostUser(path: string, user: MUser, sName: string): Pro
   return getAllPostUser(path, user, sName);
 }
 
-/** Sends `user` and gives the citizens the service answered (null for an empty body). */
+/**
+ * Sends `user` and gives the citizens the service answered (null for an empty body). The citizen
+ * check is asked as the citizen (see `askAsCitizen`).
+ */
 export function getAllPostUser(path: string, user: MUser, sName: string): Promise<MUser[] | null> {
-  return exchange(recordAddress(path, postToJson(user), sName), url + path + sName, allPostsFromJson);
+  const ask = () =>
+    exchange(recordAddress(path, postToJson(user), sName), url + path + sName, allPostsFromJson);
+  return sName === CHECK ? askAsCitizen(ask) : ask();
 }
+
+/** The record-name suffix of the citizen check. */
+export const CHECK = '&&sName=MValidateUser';

@@ -1,5 +1,6 @@
 import { defineRecord, exchange, informationUrl, jsonText, recordAddress } from './information';
-import { allPostsFromJson as usersFromJson, MUser, userFields } from './mUser';
+import { askAsCitizen } from './credentialRenewal';
+import { allPostsFromJson as usersFromJson, CHECK, MUser, userFields } from './mUser';
 
 /** The credentials of a login: the citizen's members, of which screens fill only a few. */
 export class MUserValidate extends defineRecord('MUserValidate', userFields) {}
@@ -17,11 +18,16 @@ export function allPostsFromJson(body: string): MUser[] | null {
 
 const PATH = '/GetDetails?myinformation=';
 
-/** Asks for the citizen matching `validate`; the log line leaves the record (and its password) out. */
+/**
+ * Asks for the citizen matching `validate`; the log line leaves the record (and its password) out.
+ * The citizen check is asked as the citizen (see `askAsCitizen`).
+ */
 export function getAllPostUserValidate(validate: MUserValidate, sName: string): Promise<MUser[] | null> {
-  return exchange(
-    recordAddress(PATH, postToJsonUserValidate(validate), sName),
-    url + PATH + sName,
-    allPostsFromJson,
-  );
+  const ask = () =>
+    exchange(
+      recordAddress(PATH, postToJsonUserValidate(validate), sName),
+      url + PATH + sName,
+      allPostsFromJson,
+    );
+  return sName === CHECK ? askAsCitizen(ask) : ask();
 }

@@ -13,10 +13,13 @@
  * Delivery is at least once: the protocol carries no request identifier, so an answer lost after the
  * service stored the record makes the write go out again.
  */
+import { serviceBase } from '../../config';
 import { debugLog } from '../../platform/debugLog';
 import { network } from '../../platform/network';
 import { outboxStore, type KeptEntry, type OutboxEntry } from '../../platform/outbox';
-import { credentialSeal } from '../../platform/preferences';
+import { credentialSeal, preferenceStore } from '../../platform/preferences';
+import { headersFor, heldCredential } from './citizenCredential';
+import { renewCredential } from './credentialRenewal';
 import { answerStatus, encodeQueryValue, informationUrl } from './information';
 
 /**
@@ -47,7 +50,12 @@ export interface Write {
   log: string | null;
   /** The record carries a password: kept encrypted, removed at logout. */
   password: boolean;
+  /** The logout's entry, ending this credential on the service once the earlier writes are sent. */
+  ends?: Promise<string | null>;
 }
+
+/** Where the logout's entry ends its credential. */
+const LOGOUT_ADDRESS = `${serviceBase}/citizen/logout`;
 
 /** The request of a record write: path word + percent-encoded JSON + record-name suffix. */
 export function recordRequest(pathWord: string, json: string, suffix: string): string {
@@ -91,6 +99,13 @@ export function keep(write: Write): Promise<void> {
 async function store(write: Write): Promise<void> {
   let entry: OutboxEntry;
   try {
+    // Whose write it is, and her credential, as they are now (a logout may follow at once).
+    const [credential, citizen] = await Promise.all([
+      write.ends ?? heldCredential(),
+      preferenceStore.get('idUser').catch(() => null),
+    ]);
+    // A service that hands out no credential has none to end.
+    if (write.ends && credential === null) return;
     const onDisk = await outboxStore.durable();
     const sealed = write.password && onDisk;
     entry = {
@@ -99,12 +114,30 @@ async function store(write: Write): Promise<void> {
       sealed,
       log: write.log,
       keptAt: Date.now(),
+      ...(credential !== null && {
+        credential: onDisk ? await credentialSeal.seal(credential) : credential,
+        credentialSealed: onDisk,
+      }),
+      ...(citizen !== null && { citizen }),
+      ...(write.ends && { ends: true }),
     };
     await outboxStore.add(entry);
   } catch (error) {
     // Never written in the clear, never lost silently: one send now, as without an outbox.
     debugLog(`outbox cannot keep a write: ${String(error)}`);
-    const once = send({ ...write, sealed: false, keptAt: Date.now(), seq: 0 }).then(() => undefined);
+    const once = (async () => {
+      const credential = (await write.ends?.catch(() => null)) ?? null;
+      await send({
+        request: write.request,
+        password: write.password,
+        log: write.log,
+        sealed: false,
+        keptAt: Date.now(),
+        seq: 0,
+        ...(credential !== null && { credential }),
+        ...(write.ends && { ends: true }),
+      });
+    })();
     unkept.add(once);
     void once.finally(() => unkept.delete(once));
     return;
@@ -117,23 +150,52 @@ async function store(write: Write): Promise<void> {
 
 type Outcome = 'answered' | 'not arrived' | 'unreadable' | { refused: number };
 
-async function send(entry: KeptEntry): Promise<Outcome> {
-  let request = entry.request;
-  if (entry.sealed) {
-    try {
-      request = await credentialSeal.open(entry.request);
-    } catch (error) {
-      // A wrong key or altered text can never be opened; anything else may pass (a locked keystore).
-      if (error instanceof Error && error.name === 'OperationError') {
-        debugLog('outbox drops an entry that cannot be decrypted');
-        return 'unreadable';
-      }
-      return 'not arrived';
+/** A kept text in the clear again; 'unreadable' when it can never be opened. */
+async function opened(text: string, sealed: boolean | undefined): Promise<string | 'unreadable' | null> {
+  if (!sealed) return text;
+  try {
+    return await credentialSeal.open(text);
+  } catch (error) {
+    // A wrong key or altered text can never be opened; anything else may pass (a locked keystore).
+    if (error instanceof Error && error.name === 'OperationError') {
+      debugLog('outbox drops an entry that cannot be decrypted');
+      return 'unreadable';
     }
+    return null;
+  }
+}
+
+/**
+ * The credential an entry goes with: while the citizen who made it is still the one logged in, the
+ * one held now (it may have been renewed since); else the one kept with it.
+ */
+async function credentialOf(entry: KeptEntry): Promise<string | null | 'unreadable'> {
+  const own = entry.credential === undefined ? null : await opened(entry.credential, entry.credentialSealed);
+  if (own === 'unreadable' || entry.ends) return own;
+  const [citizen, held] = await Promise.all([
+    preferenceStore.get('idUser').catch(() => null),
+    heldCredential(),
+  ]);
+  const same = entry.citizen === undefined || entry.citizen === citizen;
+  return same && held !== null ? held : own;
+}
+
+async function send(entry: KeptEntry): Promise<Outcome> {
+  const request = await opened(entry.request, entry.sealed);
+  const credential = await credentialOf(entry);
+  if (request === 'unreadable' || credential === 'unreadable') return 'unreadable';
+  if (request === null) return 'not arrived';
+  if (entry.ends) {
+    // Ended, already ended or unknown: the credential is of no use any more either way.
+    const init = { method: 'POST', headers: headersFor(credential) } as const;
+    const status = await answerStatus(LOGOUT_ADDRESS, SEND_LIMIT_MS, init);
+    return status === null || NOT_ARRIVED.has(status) ? 'not arrived' : 'answered';
   }
   const address = informationUrl + request;
-  const status = await answerStatus(address, SEND_LIMIT_MS);
+  const status = await answerStatus(address, SEND_LIMIT_MS, { headers: headersFor(credential) });
   if (status === null || NOT_ARRIVED.has(status)) return 'not arrived';
+  // The credential is no longer taken (expired, ended): tried again once a new one is held.
+  if (status === 401 && (await renewCredential(credential))) return 'not arrived';
   const line = entry.log === null ? address : informationUrl + entry.log;
   debugLog(line);
   if (status >= 400 && status < 500) {
@@ -237,6 +299,15 @@ export async function drainOutbox(): Promise<void> {
   await keeping;
   await kick();
   await Promise.all(unkept);
+}
+
+/**
+ * The logout's entry: once every write kept before it has been sent, it ends the credential held
+ * now on the service. Call it before the logout clears the credential store (the credential is read
+ * at the call). Nothing is kept when no credential is held (a service that hands out none).
+ */
+export function keepLogout(): Promise<void> {
+  return keep({ request: '', log: null, password: false, ends: heldCredential() });
 }
 
 /**

@@ -15,6 +15,17 @@ export interface OutboxEntry {
   keptAt: number;
   /** The status with which the service refused it (4xx): kept aside, not sent again. */
   refused?: number;
+  /**
+   * The citizen's credential when the write was made, sent with it (`Authorization: Bearer`), so that
+   * it arrives as hers after a logout; encrypted with the credential store's key when kept on disk
+   * (`credentialSealed`). Absent: none was held (or the entry is older than credentials).
+   */
+  credential?: string;
+  credentialSealed?: boolean;
+  /** The citizen logged in when the write was made (her `idUser`). */
+  citizen?: string;
+  /** The logout's entry: it ends `credential` on the service, after every earlier entry. */
+  ends?: boolean;
 }
 
 /** A kept entry with its place in the queue: the lower `seq`, the older. */

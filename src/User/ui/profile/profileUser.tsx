@@ -6,7 +6,7 @@ import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
 import { getAllPostUserPhoto, MUserPhoto } from '../../model/mUsrPhoto';
-import { discardPasswordEntries } from '../../model/outbox';
+import { discardPasswordEntries, keepLogout } from '../../model/outbox';
 import { BoxIcon, Icon, Picture, TitleBar, useDelay, usePending, white } from '../../../widgets';
 import { photoAddress, readPhoto } from '../general/menuPhoto';
 import { profilePhoto } from './profilePhoto';
@@ -105,8 +105,11 @@ export function ProfileUser() {
   const logout = () => {
     // First, while the credential is still held: the service forgets this browser's subscription.
     void endWebPush().catch(() => undefined);
+    // The credential is ended on the service after the writes kept before (read before it is cleared).
+    void keepLogout().catch(() => undefined);
     void new cPreferences().DeletePreferences().catch(() => undefined);
-    // Unsent reports stay in the outbox and go on being sent; the writes carrying the password go.
+    // Unsent reports stay in the outbox and go on being sent, as the citizen's; the writes carrying
+    // the password go.
     void discardPasswordEntries().catch(() => undefined);
     navigator.reset(<Screens.Start />);
   };
