@@ -3,7 +3,8 @@
  * subscribes through its service worker (the browser's push service replaced by web-push-testing's
  * subscription) and hands the subscription to the service; the desk sends a notification, which the
  * service encrypts and posts to web-push-testing; what it received is delivered to the worker with
- * the DevTools protocol; the worker shows it, and a tap opens the message's dialog, once.
+ * the DevTools protocol; the worker shows it, and a tap opens the message's dialog, once. The
+ * logout removes the subscription.
  */
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -162,6 +163,12 @@ test.describe('Web Push in the installed web app', () => {
     await tap(notification.data);
     await app.waitForTimeout(500);
     await expect(app.getByRole('dialog', { name: TITLE })).toHaveCount(1);
+
+    // The logout: the service forgets the subscription.
+    await dialog.getByRole('button', { name: 'Ok' }).tap();
+    await app.getByRole('button', { name: 'Perfil' }).last().tap();
+    await app.getByRole('button', { name: 'Cerrar Sesión' }).tap();
+    await expect.poll(subscriptions).toEqual([]);
     stored.close();
     await context.close();
   });

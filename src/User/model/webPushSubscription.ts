@@ -8,7 +8,7 @@ import { serviceBase } from '../../config';
 import { preferenceStore } from '../../platform/preferences';
 import {
   browserSubscription,
-  endBrowserSubscription,
+  browserSubscriptionEnd,
   notificationPermission,
   requestNotificationPermission,
   webPushAvailable,
@@ -78,11 +78,14 @@ export async function subscribeToWebPush(ask: boolean): Promise<boolean> {
 export async function endWebPush(): Promise<void> {
   if (!webPushAvailable()) return;
   const headers = credentialHeaders();
-  const endpoint = await endBrowserSubscription();
-  if (!endpoint) return;
+  const subscription = await browserSubscriptionEnd();
+  if (!subscription) return;
+  // The service first, while the credential still holds; a subscription it kept anyway is answered
+  // 410 by the push service next time, and forgotten then.
   await fetch(`${serviceBase}/push/subscriptions`, {
     method: 'DELETE',
     headers: { ...(await headers), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ endpoint }),
+    body: JSON.stringify({ endpoint: subscription.endpoint }),
   }).catch(() => undefined);
+  await subscription.end();
 }

@@ -8,7 +8,7 @@ import { withWorkerMessages } from './webPush';
 export type { MessageListener, Push, PushMessage } from './definitions';
 export {
   browserSubscription,
-  endBrowserSubscription,
+  browserSubscriptionEnd,
   notificationPermission,
   requestNotificationPermission,
   webPushAvailable,

@@ -75,15 +75,16 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
-/** The endpoint of the browser's subscription, ended now; null when there was none. */
-export async function endBrowserSubscription(): Promise<string | null> {
+/** The browser's subscription's endpoint, and the way to end it; null when there is none. */
+export async function browserSubscriptionEnd(): Promise<{ endpoint: string; end(): Promise<void> } | null> {
   if (!('serviceWorker' in navigator)) return null;
   const registration = await navigator.serviceWorker.getRegistration();
   const subscription = await registration?.pushManager.getSubscription();
   if (!subscription) return null;
-  const endpoint = subscription.endpoint;
-  await subscription.unsubscribe().catch(() => false);
-  return endpoint;
+  return {
+    endpoint: subscription.endpoint,
+    end: () => subscription.unsubscribe().then(() => undefined),
+  };
 }
 
 /** The ids of the messages shown lately, kept across a reload. */
