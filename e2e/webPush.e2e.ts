@@ -115,6 +115,8 @@ test.describe('Web Push in the installed web app', () => {
     await desk.getByLabel('Mensaje').fill(BODY);
     await desk.getByRole('button', { name: 'Enviar' }).click();
     await expect(desk.getByText(/Enviada: 1 enviado, 0 fallidos, 0 olvidados/)).toBeVisible();
+    await desk.locator('#notificacion').scrollIntoViewIfNeeded();
+    await desk.screenshot({ path: `${SCREENSHOTS}/web-push-desk-sent.png` });
     await expect.poll(() => standIn.messages(subscription.clientHash).length).toBe(1);
     const received = standIn.messages(subscription.clientHash)[0];
     expect(JSON.parse(received)).toMatchObject({ notification: { title: TITLE, body: BODY } });
