@@ -20,7 +20,7 @@ export interface PushThreads<R> {
 const WORKER = new URL('./pushThreads.worker.mjs', import.meta.url);
 
 export function pushThreads<R>(kind: 'webpush' | 'apns', options: object, count: number): PushThreads<R> {
-  const threads = Array.from({ length: Math.max(1, count) }, () => {
+  const start = () => {
     const worker = new Worker(WORKER, { workerData: { kind, options } });
     const waiting = new Map<number, (reply: ThreadReply) => void>();
     worker.on('message', (message: { id?: number; reply?: ThreadReply }) => {
@@ -35,11 +35,14 @@ export function pushThreads<R>(kind: 'webpush' | 'apns', options: object, count:
     });
     worker.unref();
     return { worker, waiting };
-  });
+  };
+  // Started with the first message: a service that sends none keeps no threads.
+  let threads: ReturnType<typeof start>[] = [];
   let turn = 0;
   let nextId = 0;
   return {
     send(request) {
+      if (threads.length === 0) threads = Array.from({ length: Math.max(1, count) }, start);
       const thread = threads[turn];
       turn = (turn + 1) % threads.length;
       const id = nextId++;
