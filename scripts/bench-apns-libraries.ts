@@ -117,17 +117,23 @@ async function measureRole(): Promise<void> {
     // Its pool, as the library makes it, but at the stand-in's port.
     const Pool = client.client.constructor as new (origin: string, options: object) => typeof client.client;
     await client.client.close();
-    (client as unknown as { client: typeof client.client }).client = new Pool(`https://${address.host}:${address.port}`, {
-      connections: 32,
-      pipelining: 1,
-      allowH2: true,
-      maxConcurrentStreams: 100,
-    });
+    (client as unknown as { client: typeof client.client }).client = new Pool(
+      `https://${address.host}:${address.port}`,
+      {
+        connections: 32,
+        pipelining: 1,
+        allowH2: true,
+        maxConcurrentStreams: 100,
+      },
+    );
     results.push(
       await timed('apns2 12.2.0 (its pool: 32 connections)', async (token) => {
         try {
           await client.send(
-            new Apns2Notification(token, { alert: { title: 'Corte de agua', body: 'Mañana de 8 a 12' }, data: { messageId: 'm' } }),
+            new Apns2Notification(token, {
+              alert: { title: 'Corte de agua', body: 'Mañana de 8 a 12' },
+              data: { messageId: 'm' },
+            }),
           );
           return true;
         } catch {
