@@ -12,7 +12,7 @@ import {
   notificationPermission,
   requestNotificationPermission,
   webPushAvailable,
-} from '../../platform/push';
+} from '../../platform/push/webPush';
 import { credentialHeaders } from './citizenCredential';
 
 /** When the citizen last answered "Ahora no"; not asked again for 30 days. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Push, PushMessage } from './definitions';
 import { Listeners } from './definitions';
-import { withWorkerMessages } from './webPush';
+import { withWorkerMessages } from './workerMessages';
 
 /** A relay whose messages the test hands in. */
 function fakeBase() {
