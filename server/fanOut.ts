@@ -2,7 +2,8 @@
  * One way out for every push message, whatever asked for it (the desk's notification, an attended
  * report, `npm run push`): to the topic "messaging" through Firebase Cloud Messaging (when set) and
  * the relay, and to every stored APNs device token and Web Push subscription one by one; or to one
- * citizen's push token and subscriptions only. At most `concurrency` messages are in flight at once;
+ * citizen's push token and subscriptions only. At most `concurrency` messages are in flight at once,
+ * over every message being sent;
  * an answer 429 or 5xx is tried again after its Retry-After (else after a growing wait), a few times;
  * an address refused for good is forgotten. The addresses are read from SQLite a page at a time, so
  * that memory stays flat however many there are.
@@ -79,6 +80,26 @@ async function bounded<T>(
   await Promise.all(Array.from({ length: limit }, worker));
 }
 
+/** At most `size` holders at once; the others wait in turn. */
+function slots(size: number) {
+  let free = size;
+  const waiting: (() => void)[] = [];
+  return {
+    async take(): Promise<void> {
+      if (free > 0) {
+        free--;
+        return;
+      }
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    give(): void {
+      const next = waiting.shift();
+      if (next) next();
+      else free++;
+    },
+  };
+}
+
 export function fanOut(options: FanOutOptions) {
   const subscriptions = pushSubscriptionRepository(options.db);
   const citizens = citizenRepository(options.db);
@@ -86,6 +107,8 @@ export function fanOut(options: FanOutOptions) {
   const backOffMs = options.backOffMs ?? 1000;
   const longestWaitMs = options.longestWaitMs ?? 120_000;
   const sleep = options.sleep ?? pause;
+  // Over every message being sent at once (two notifications from the desk, an attended report).
+  const inFlight = slots(options.concurrency);
   let closed = false;
 
   /** Hands the message to one address, trying again while the push service asks to. */
@@ -96,7 +119,12 @@ export function fanOut(options: FanOutOptions) {
   ): Promise<Attempt> {
     let attempt: Attempt = { outcome: 'failed', reason: 'not tried' };
     for (let i = 0; i < attempts && !closed; i++) {
-      attempt = await sender.send(address, message);
+      await inFlight.take();
+      try {
+        attempt = await sender.send(address, message);
+      } finally {
+        inFlight.give();
+      }
       if (attempt.outcome !== 'retry') return attempt;
       const wait = attempt.afterMs ?? backOffMs * 2 ** i;
       if (wait > longestWaitMs || i === attempts - 1) break;
