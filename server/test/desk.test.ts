@@ -8,6 +8,7 @@ import { board } from '../desk/board';
 import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
+import { webPushStandIn, type WebPushStandIn } from './standIns';
 import { ask, asCitizen, DEMO, dump, multipart, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
@@ -1236,5 +1237,44 @@ describe('a report that arrived more than once', () => {
     await expect.poll(() => frames.length).toBe(1);
     expect(JSON.parse(/data: (.*)\n/.exec(frames[0])![1])).toMatchObject({ rows: [first] });
     live.closeAll();
+  });
+});
+
+describe('a citizen reached through Web Push only', () => {
+  let standIn: WebPushStandIn;
+  let web: TestService;
+  beforeEach(async () => {
+    standIn = await webPushStandIn();
+    web = await testService({ webPushHosts: [standIn.host] });
+  });
+  afterEach(async () => {
+    await web.close();
+    await standIn.close();
+  });
+
+  it('is notifiable, and the attended message reaches the installed web app', async () => {
+    const key = (
+      (await web.app.inject({ method: 'GET', url: '/push/web-push-key' })).json() as { publicKey: string }
+    ).publicKey;
+    const subscription = await standIn.subscribe(key);
+    const kept = await web.app.inject({
+      method: 'POST',
+      url: '/push/subscriptions',
+      headers: asCitizen(web.app, Number(DEMO_ID)),
+      payload: { endpoint: subscription.endpoint, keys: subscription.keys },
+    });
+    expect(kept.statusCode).toBe(201);
+    await ask(web.app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const id = web.app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
+    const desk = new Desk(web.app);
+    await desk.signIn();
+    expect((await desk.get('/operador/')).body).not.toContain('>sin notificación</span>');
+    await desk.post('/operador/atendido', { id: String(id), respuesta: 'Ambulancia en camino' });
+    expect(await pageWith(desk, 'Ciudadano avisado')).toContain('Ciudadano avisado');
+    const [received] = standIn
+      .messages(subscription.clientHash)
+      .map((m) => JSON.parse(m) as { notification: { title: string; body: string } });
+    expect(received.notification.title).toBe('Su reporte fue atendido');
+    expect(received.notification.body).toContain('Respuesta: Ambulancia en camino');
   });
 });
