@@ -18,7 +18,39 @@ const SEED = Number(process.env.FAULT_SEED ?? 20261220);
 const REPORTS = Number(process.env.FAULT_REPORTS ?? 210);
 const PHONES = Number(process.env.FAULT_PHONES ?? 4);
 const DEBUG = Boolean(process.env.FAULT_DEBUG);
-const DEMO = { document: '1032456789', password: 'Belcora2024' };
+/**
+ * Each phone's own citizen: a password change ends the citizen's credentials on her other phones,
+ * which would then have to log in again.
+ */
+const citizenOf = (index: number) => ({ document: String(70_000_000 + index), password: 'Belcora2024' });
+
+/** Registers each phone's citizen on the service (registration needs no credential). */
+async function registerCitizens(base: string): Promise<void> {
+  for (let index = 1; index <= PHONES; index++) {
+    const { document, password } = citizenOf(index);
+    const record = {
+      Id: 0,
+      IdDocumentType: '1',
+      sDocumentNumber: document,
+      sNames: `Ciudadana ${index}`,
+      sLastNames: 'De Prueba',
+      sBirthdate: '1990-05-17',
+      sGender: '1',
+      sPhone: '3001234567',
+      semail: `ciudadana${index}@correo.example`,
+      idTypeZone: '1',
+      idZone: '1',
+      sDirection: 'Calle 1 # 2-3',
+      IdSector: '1',
+      idGroup: '1',
+      sPassword: password,
+    };
+    const answer = await fetch(
+      `${base}/information/Insert?myinformation=${encodeURIComponent(JSON.stringify(record))}&&sName=MUser`,
+    );
+    expect(answer.status).toBe(200);
+  }
+}
 
 type Kind =
   'incident' | 'emergency' | 'alert' | 'complaint' | 'contribution' | 'job' | 'dataUpdate' | 'passwordChange';
@@ -101,7 +133,11 @@ async function toHome(page: Page): Promise<void> {
 }
 
 /** Opens the app, logging in when the phone is not logged in yet. */
-async function openApp(page: Page, base: string): Promise<void> {
+async function openApp(
+  page: Page,
+  base: string,
+  citizen: { document: string; password: string },
+): Promise<void> {
   await page.goto(base + '/');
   // A phone that logged in before keeps its idUser among the stored preferences and opens on the
   // home screen, however long that takes; any other phone shows the login screen.
@@ -113,9 +149,9 @@ async function openApp(page: Page, base: string): Promise<void> {
   // What is typed before the app has taken the drawn screen over may be drawn away: type until it stays.
   const documentField = page.getByLabel('Número de documento o nit');
   await expect(async () => {
-    await documentField.fill(DEMO.document);
-    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
-    await expect(documentField).toHaveValue(DEMO.document, { timeout: 500 });
+    await documentField.fill(citizen.document);
+    await page.getByLabel('Contraseña', { exact: true }).fill(citizen.password);
+    await expect(documentField).toHaveValue(citizen.document, { timeout: 500 });
   }).toPass();
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await atHome(page);
@@ -262,7 +298,7 @@ interface PhoneRun {
   errors: string[];
 }
 
-/** One phone: its own storage, the demo citizen logged in, `count` reports at random. */
+/** One phone: its own storage, its own citizen logged in, `count` reports at random. */
 async function phone(
   context: BrowserContext,
   index: number,
@@ -290,9 +326,9 @@ async function phone(
       console.log(`phone ${index} failed: ${r.url().slice(0, 120)} ${r.failure()?.errorText}`),
     );
   }
-  await openApp(page, service.base);
+  const citizen = citizenOf(index);
+  await openApp(page, service.base, citizen);
   let depth = 0;
-  const citizen = { password: DEMO.password };
   for (let n = 1; n <= count; n++) {
     const kind = KINDS[Math.floor(random() * KINDS.length)];
     // Ends in a letter, so that no marker is the beginning of another (n5x is not found in n50x).
@@ -326,7 +362,7 @@ async function phone(
         if ((tapped && !(error instanceof NotConfirmed)) || attempt >= 4) throw error;
         run.retries += 1;
         await proxy.listening();
-        await openApp(page, service.base);
+        await openApp(page, service.base, citizen);
       }
     }
     const { recordName, field } = RECORD[kind];
@@ -341,7 +377,7 @@ async function phone(
     if (!offline && (random() < 0.15 || depth > 8)) {
       run.reloads += 1;
       depth = 0;
-      await openApp(page, service.base);
+      await openApp(page, service.base, citizen);
     }
   }
   return run;
@@ -440,6 +476,7 @@ test.describe('reports under faults', () => {
     const port = await freePort();
     service = await startService({}, { appBase: `http://127.0.0.1:${port}` });
     proxy = await startFaultProxy({ target: service.base, seed: SEED, port });
+    await registerCitizens(service.base);
   });
 
   test.afterAll(async () => {

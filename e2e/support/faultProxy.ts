@@ -109,8 +109,9 @@ export async function startFaultProxy(options: {
     req.pipe(out);
   }
 
+  // A preflight (the write carries the citizen's credential) meets the same faults, but is no arrival.
   const arrived = (req: IncomingMessage) =>
-    proxy.arrivals.set(req.url!, (proxy.arrivals.get(req.url!) ?? 0) + 1);
+    req.method !== 'OPTIONS' && proxy.arrivals.set(req.url!, (proxy.arrivals.get(req.url!) ?? 0) + 1);
 
   function pass(req: IncomingMessage, res: ServerResponse, counted: boolean): void {
     forward(

@@ -117,4 +117,35 @@ describe('kept writes and the logout', () => {
     ]);
     expect(await outboxStore.all()).toEqual([]);
   });
+
+  it('a write whose credential was ended waits, without logging in over and over, for her next login', async () => {
+    await preferenceStore.set('password', 'Cambiada#en-otro-telefono');
+    await preferenceStore.set(CREDENTIAL_KEY, OLD);
+    scripted().reply((request) => {
+      if (sName(request) === 'MUser') return { body: '' };
+      return authorization(request) === `Bearer ${NEW}`
+        ? { body: '[]' }
+        : { status: 401, body: '{"error":"x"}' };
+    });
+    await getPostIncident(new MIncident({ Id: 0, IdUser: '7', sDescription: 'Hueco' }));
+    await drainOutbox();
+    await drainOutbox();
+    // One login tried with the kept password, not one per send.
+    expect(sent().filter(([, name]) => name === 'MUser')).toHaveLength(1);
+    expect(
+      new Set(
+        sent()
+          .filter(([, name]) => name === 'Mincident')
+          .map(([, , auth]) => auth),
+      ),
+    ).toEqual(new Set([`Bearer ${OLD}`]));
+    expect(await outboxStore.all()).toMatchObject([{ citizen: '7' }]);
+    expect((await outboxStore.all())[0].refused).toBeUndefined();
+
+    // She logs in again on this phone: the write goes with her new credential.
+    await preferenceStore.set(CREDENTIAL_KEY, NEW);
+    await drainOutbox();
+    expect(sent().at(-1)).toEqual(['GET', 'Mincident', `Bearer ${NEW}`]);
+    expect(await outboxStore.all()).toEqual([]);
+  });
 });

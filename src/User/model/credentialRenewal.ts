@@ -3,7 +3,7 @@
  * one held (it expired, it was ended) or none is held (a citizen who logged in with an app that
  * knew no credentials), the app logs in again with the document number and password it keeps, as
  * the login screen does, and keeps the credential the answer hands out. At most once at a time, and
- * not again in this run once it has failed (a password changed elsewhere is not guessed at).
+ * not again with a password that has failed (one changed elsewhere is not tried over and over).
  */
 import { preferenceStore } from '../../platform/preferences';
 import { forgetCredential, heldCredential, withheld } from './citizenCredential';
@@ -14,7 +14,8 @@ const PATH = '/GetDetails?myinformation=';
 const SUFFIX = '&&sName=MUser';
 
 let renewing: Promise<boolean> | undefined;
-let failed = false;
+/** The kept password that last failed to log in: not tried again until another is kept. */
+let failedWith: string | null = null;
 
 /**
  * Logs in again with the kept document number and password; gives whether a new credential is
@@ -22,7 +23,6 @@ let failed = false;
  * one held.
  */
 export function renewCredential(dead: string | null = null): Promise<boolean> {
-  if (failed) return Promise.resolve(false);
   renewing ??= (async () => {
     try {
       const [documentNumber, password, held] = await Promise.all([
@@ -30,7 +30,7 @@ export function renewCredential(dead: string | null = null): Promise<boolean> {
         preferenceStore.get('password'),
         heldCredential(),
       ]);
-      if (!documentNumber || documentNumber === 'null' || !password) return false;
+      if (!documentNumber || documentNumber === 'null' || !password || password === failedWith) return false;
       if (held !== null && held === dead) await forgetCredential();
       else if (held !== null) return true; // renewed meanwhile
       const values: Record<string, string | number | null> = {
@@ -48,7 +48,7 @@ export function renewCredential(dead: string | null = null): Promise<boolean> {
         (body) => body.startsWith('['),
       );
       const renewed = found && (await heldCredential()) !== null;
-      if (!renewed) failed = true;
+      if (!renewed) failedWith = password;
       return renewed;
     } catch {
       return false;

@@ -180,6 +180,12 @@ async function credentialOf(entry: KeptEntry): Promise<string | null | 'unreadab
   return same && held !== null ? held : own;
 }
 
+/** Whether the citizen who made the write is the one logged in now. */
+async function stillLoggedIn(entry: KeptEntry): Promise<boolean> {
+  const citizen = await preferenceStore.get('idUser').catch(() => null);
+  return citizen !== null && (entry.citizen === undefined || entry.citizen === citizen);
+}
+
 async function send(entry: KeptEntry): Promise<Outcome> {
   const request = await opened(entry.request, entry.sealed);
   const credential = await credentialOf(entry);
@@ -194,8 +200,11 @@ async function send(entry: KeptEntry): Promise<Outcome> {
   const address = informationUrl + request;
   const status = await answerStatus(address, SEND_LIMIT_MS, { headers: headersFor(credential) });
   if (status === null || NOT_ARRIVED.has(status)) return 'not arrived';
-  // The credential is no longer taken (expired, ended): tried again once a new one is held.
-  if (status === 401 && (await renewCredential(credential))) return 'not arrived';
+  // The credential is no longer taken (expired, ended by a password change elsewhere): the write waits
+  // for a new one, obtained again at once when the kept password still logs in, else at her next
+  // login; it is set aside only when nobody it could be sent as is logged in.
+  if (status === 401 && ((await renewCredential(credential)) || (await stillLoggedIn(entry))))
+    return 'not arrived';
   const line = entry.log === null ? address : informationUrl + entry.log;
   debugLog(line);
   if (status >= 400 && status < 500) {

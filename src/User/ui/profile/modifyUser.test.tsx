@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, uninstallFakePlatform } from '../../../test/fakes';
 import { encodeQueryValue } from '../../model/information';
 import { MUser } from '../../model/mUser';
+import { drainOutbox } from '../../model/outbox';
 import { ModifyUser } from './modifyUser';
 import {
   catalogues,
@@ -26,7 +27,11 @@ beforeEach(() => {
   installFakePlatform();
   serve({ ...catalogues, MValidateUser: json([citizen()]), MUser: json([citizen()]) });
 });
-afterEach(() => uninstallFakePlatform());
+// A test's kept update goes out before the next test starts counting requests.
+afterEach(async () => {
+  await drainOutbox();
+  uninstallFakePlatform();
+});
 
 function open(values: Record<string, unknown> = {}, initial: Record<string, string> = {}) {
   stored = preferences({ name: 'María Fernanda Rojas Quintero', password: 'Clave-1234', ...initial });
