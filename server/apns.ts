@@ -14,8 +14,11 @@ const APNS_TOKEN = /^(?:[0-9a-fA-F]{2}){32,100}$/;
 
 export const isApnsToken = (token: string): boolean => APNS_TOKEN.test(token);
 
-/** APNs' answers that mean the token will never reach a phone again. */
-const REFUSED = new Set(['BadDeviceToken', 'Unregistered', 'DeviceTokenNotForTopic']);
+/**
+ * APNs' answers that mean the token will never reach a phone again. (DeviceTokenNotForTopic is left
+ * out: a wrong APNS_TOPIC answers it for every token, which must not forget them all.)
+ */
+const REFUSED = new Set(['BadDeviceToken', 'Unregistered']);
 
 export interface ApnsOptions {
   keyFile: string;

@@ -147,8 +147,9 @@ export function webPushSender(options: WebPushOptions): AddressSender<WebSubscri
     kind: 'webpush',
     description: 'Web Push',
     async send(subscription, message) {
+      // Kept from before WEB_PUSH_HOSTS changed: not sent, and not forgotten on a setting's word.
       if (!endpointAllowed(subscription.endpoint, options.hosts)) {
-        return { outcome: 'refused', reason: 'endpoint not on WEB_PUSH_HOSTS' };
+        return { outcome: 'failed', reason: 'endpoint not on WEB_PUSH_HOSTS' };
       }
       const { status, retryAfter } = await threads.send({
         subscription,
