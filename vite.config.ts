@@ -111,7 +111,7 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The push messages' handlers (notification, tap), kept beside the generated worker.
-        importScripts: ['push-worker.js'],
+        importScripts: ['sw-push.js'],
       },
     }),
   ],

@@ -1,5 +1,5 @@
 /**
- * The messages the installed web app's service worker hands over (public/push-worker.js): the ones
+ * The messages the installed web app's service worker hands over (public/sw-push.js): the ones
  * that arrived while a window was open, and the one whose notification the citizen tapped. Each
  * message id reaches the app once, whichever way it came (the relay's stream, the worker, a tap),
  * also across a reload.
