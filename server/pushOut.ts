@@ -38,7 +38,7 @@ export function openPushOut(settings: Settings, options: PushOutOptions): PushOu
       })
     : null;
   let apns: AddressSender<string> | null = null;
-  let webPush: AddressSender<WebSubscription> | null = null;
+  let vapid: VapidKeys | null;
   try {
     apns = settings.apnsKeyFile
       ? apnsSender({
@@ -50,12 +50,16 @@ export function openPushOut(settings: Settings, options: PushOutOptions): PushOu
           address: options.apnsAddress,
         })
       : null;
+    vapid = vapidKeysOf(settings);
   } catch (error) {
+    // A setting that cannot be used stops the start: what was opened already is closed.
     void fcm?.close();
+    void apns?.close();
     throw error;
   }
-  const vapid = vapidKeysOf(settings);
-  webPush = vapid ? webPushSender({ vapid, hosts: settings.webPushHosts }) : null;
+  const webPush: AddressSender<WebSubscription> | null = vapid
+    ? webPushSender({ vapid, hosts: settings.webPushHosts })
+    : null;
   const push = fanOut({
     db: options.db,
     fcm,

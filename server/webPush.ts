@@ -71,7 +71,17 @@ export function vapidKeysOf(
 ): VapidKeys | null {
   const subject = settings.vapidSubject;
   if (settings.vapidPublicKey && settings.vapidPrivateKey) {
-    return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
+    const keys = { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
+    try {
+      getVapidHeaders('https://push.example', subject, keys.publicKey, keys.privateKey, 'aes128gcm');
+    } catch (error) {
+      // The library's message may quote the key: it stays out of this one.
+      throw new Error(
+        'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a VAPID key pair (base64url, as `npx web-push generate-vapid-keys` prints it)',
+        { cause: error },
+      );
+    }
+    return keys;
   }
   if (!isLoopback(settings.host)) return null;
   const file = path.join(path.resolve(settings.dataDir), KEPT_KEYS);

@@ -130,6 +130,18 @@ describe('Web Push, against web-push-testing', () => {
     ]);
   });
 
+  it('refuses to start with VAPID keys that are no pair, never quoting them', async () => {
+    const failure = await testService({
+      vapidPublicKey: 'BNotAKey',
+      vapidPrivateKey: 'secret-not-a-key',
+    }).then(
+      () => null,
+      (error: unknown) => error as Error,
+    );
+    expect(failure?.message).toContain('VAPID_PRIVATE_KEY');
+    expect(failure?.message).not.toContain('secret-not-a-key');
+  });
+
   it('without VAPID keys away from the loopback, offers no Web Push (the relay stays)', async () => {
     const away = await build({
       host: '0.0.0.0',
