@@ -45,7 +45,12 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['eslint.config.js', '.dependency-cruiser.cjs', 'server/desk/public/*.js'],
+          allowDefaultProject: [
+            'eslint.config.js',
+            '.dependency-cruiser.cjs',
+            'server/desk/public/*.js',
+            'server/*.worker.mjs',
+          ],
         },
         tsconfigRootDir: import.meta.dirname,
       },
@@ -101,6 +106,7 @@ export default tseslint.config(
     files: [
       'src/User/model/information.ts',
       'src/User/model/mImage.ts',
+      'src/User/model/webPushSubscription.ts',
       'src/**/*.test.{ts,tsx}',
       'src/test/**',
     ],

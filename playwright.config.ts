@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 import { PHONE } from './e2e/support/phone';
+import { trustStandIns } from './server/test/standIns/trust';
+
+// The push services' stand-ins of the journeys answer over https with their own certificate; the
+// workers, started after this file is read, trust it.
+trustStandIns();
 
 /**
  * The citizen journeys in Debian's Chromium on a phone-sized screen, against the built app served by

@@ -5,7 +5,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defaultServiceBase } from './src/config.ts';
 import { contentSecurityPolicy, originOf } from './src/contentSecurityPolicy.ts';
 import { drawStartScreen } from './scripts/drawStartScreen.ts';
+import { trustStandIns } from './server/test/standIns/trust.ts';
 import { ON_USE_FILES, webAppFiles } from './scripts/precache.ts';
+
+// The tests' stand-ins of the push services answer over https with their own certificate; the
+// test processes (Vitest's, started after this file is read) trust it.
+trustStandIns();
 
 const offlineFiles = webAppFiles();
 
@@ -121,6 +126,8 @@ export default defineConfig({
         // One file, so that a fault in the worker stops its installation where it can be seen.
         inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The push messages' handlers (notification, tap), kept beside the generated worker.
+        importScripts: ['sw-push.js'],
       },
     }),
   ],

@@ -114,7 +114,7 @@ test.describe('the reporter is told', () => {
     const reply = 'Cuadrilla en camino <b>hoy</b> & mañana retiran el árbol';
     await anaRow.getByLabel('Respuesta al ciudadano (opcional)').fill(reply);
     await anaRow.getByRole('button', { name: 'Marcar atendido' }).click();
-    await expect(desk.getByText('Reporte atendido. Se avisó al ciudadano.')).toBeVisible();
+    await expect(desk.getByText('Reporte atendido. Enviando el aviso al ciudadano…')).toBeVisible();
     await expect(anaRow).toContainText('Ciudadano avisado');
     await expect(anaRow.getByText(reply)).toBeVisible();
     await expect(luisRow.getByRole('button', { name: 'Marcar atendido' })).toBeVisible();

@@ -178,7 +178,7 @@ test.describe("the operators' desk", () => {
     await desk.getByLabel('Enlace (opcional)').fill(link);
     await desk.screenshot({ path: `${SCREENSHOTS}/desk-notification-form.png` });
     await desk.getByRole('button', { name: 'Enviar' }).click();
-    await expect(desk.getByText(/Notificación enviada a \d+ aplicaci/)).toBeVisible();
+    await expect(desk.getByText(/Enviada: \d+ enviados?, 0 fallidos/)).toBeVisible();
 
     const dialog = page.getByRole('dialog', { name: 'Simulacro de evacuación' });
     await expect(dialog).toBeVisible();

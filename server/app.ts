@@ -43,7 +43,11 @@ import { informationRoutes, Refused } from './routes/information';
 import { pushRoutes } from './routes/push';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
-import { fcmSender, relaySender, type PushSender, type RelayPayload } from './senders';
+import type { FanOut } from './fanOut';
+import { openPushOut } from './pushOut';
+import { pushSubscriptionRepository } from './repositories/pushSubscriptions';
+import { pushSubscriptionRoutes } from './routes/pushSubscriptions';
+import { relaySender, type PushSender, type RelayPayload } from './senders';
 import { checkDevelopmentSecrets, completeSettings, type Settings } from './settings';
 import { diskFreeSpace, uploadRoom, type FreeSpaceReader } from './uploadRoom';
 
@@ -57,6 +61,8 @@ export interface ServiceParts {
   documentsDir: string;
   /** The citizens' credentials: `credentials.citizenOf(request.headers.authorization)` names the citizen a request proves. */
   credentials: CitizenCredentials;
+  /** Every push message goes out through it: `push.toTopic(message)`, `push.toCitizen(id, message)`. */
+  push: FanOut;
 }
 
 declare module 'fastify' {
@@ -86,6 +92,8 @@ export interface BuildOptions {
   firebaseAgent?: Agent;
   /** Reads the free space of the documents' disk (for the uploads' reserve); default the disk's own. */
   freeSpace?: FreeSpaceReader;
+  /** Another APNs than Apple's, host and port (a stand-in, in tests and benchmarks). */
+  apnsAddress?: { host: string; port: number };
 }
 
 export async function build(
@@ -142,7 +150,15 @@ async function assemble(
     notify: (line) => app.log.info(line),
   });
   const credentials = citizenCredentials(db);
-  app.decorate('talvex', { settings, db, mailer, documentsDir, credentials });
+  const pushOut = openPushOut(settings, {
+    db,
+    relay: relayOf(app, settings),
+    log: app.log,
+    firebaseAgent: options.firebaseAgent,
+    apnsAddress: options.apnsAddress,
+  });
+  app.addHook('onClose', async () => pushOut.close());
+  app.decorate('talvex', { settings, db, mailer, documentsDir, credentials, push: pushOut.push });
   app.addHook('onClose', (_instance, done) => {
     mailer.close();
     db.close();
@@ -239,22 +255,19 @@ async function assemble(
     maxPerAddress: settings.pushListenersPerAddress,
   });
   demoRoutes(app, { contents, mailer });
-  const sender = pushSender(app, settings, options);
-  app.addHook('onClose', async () => sender.close());
-  await deskRoutes(app, { settings, db, documentsDir, sender });
+  pushSubscriptionRoutes(app, {
+    subscriptions: pushSubscriptionRepository(db),
+    credentials,
+    publicKey: pushOut.vapid?.publicKey ?? null,
+    hosts: settings.webPushHosts,
+  });
+  await deskRoutes(app, { settings, db, documentsDir, push: pushOut.push, channels: pushOut.channels });
   webAppRoutes(app, { distDir: settings.distDir });
   return app;
 }
 
-/** Firebase Cloud Messaging when a service account is set, else the relay of this service. */
-function pushSender(app: FastifyInstance, settings: Settings, options: BuildOptions): PushSender {
-  if (settings.firebaseServiceAccount) {
-    return fcmSender({
-      serviceAccount: settings.firebaseServiceAccount,
-      agent: options.firebaseAgent,
-      log: app.log,
-    });
-  }
+/** The relay of this service, reached without a connection. */
+function relayOf(app: FastifyInstance, settings: Settings): PushSender {
   return relaySender(async (payload: RelayPayload) => {
     const answer = await app.inject({
       method: 'POST',

@@ -71,7 +71,7 @@ function exposeCredential(reply: FastifyReply): void {
  * request is preflighted; browsers keep the answer for up to two hours (Chromium's own cap).
  */
 function allowCredential(reply: FastifyReply): void {
-  reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+  reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
   reply.header('access-control-allow-headers', 'Authorization, Content-Type');
   reply.header('access-control-max-age', '7200');
 }

@@ -9,6 +9,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_OPERATOR_PASSWORD,
   DEFAULT_PUSH_TOKEN,
+  isLoopback,
   readSettings,
 } from './settings';
 
@@ -35,11 +36,14 @@ export async function main(env: NodeJS.ProcessEnv, argv: readonly string[]): Pro
         : '(as set in OPERATOR_PASSWORD)'
     }`,
     `  password reminders: ${settings.smtpUrl ? 'sent through SMTP_URL' : `${base}/demo/mailbox`}`,
-    `  push: ${
-      settings.firebaseServiceAccount
-        ? 'Firebase Cloud Messaging (FIREBASE_SERVICE_ACCOUNT), topic messaging'
-        : `the relay at ${base}/push/messaging`
-    }; send with npm run push -- --title "…" --body "…"${
+    `  push: ${[
+      settings.firebaseServiceAccount ? 'Firebase Cloud Messaging (topic messaging)' : null,
+      settings.apnsKeyFile ? `APNs (${settings.apnsProduction ? 'production' : 'sandbox'})` : null,
+      settings.vapidPublicKey || isLoopback(settings.host) ? 'Web Push' : null,
+      `the relay at ${base}/push/messaging`,
+    ]
+      .filter(Boolean)
+      .join(', ')}; send with npm run push -- --title "…" --body "…"${
       settings.pushToken === DEFAULT_PUSH_TOKEN
         ? ` (token ${DEFAULT_PUSH_TOKEN})`
         : ' (token from PUSH_TOKEN)'

@@ -1,12 +1,17 @@
 /**
- * Sends a push message to every phone of the topic "messaging":
+ * Sends a push message to every phone of the topic "messaging", through the same fan-out as the
+ * desk, with the service's settings (the same environment as `npm start`):
  *   npm run push -- --title "Corte de agua" --body "Mañana de 8 a 12" [--link https://…]
- * With FIREBASE_SERVICE_ACCOUNT (a service-account file) through Firebase Cloud Messaging; without it
- * through the running service's relay, found at PUBLIC_BASE, else http://localhost:PORT (8080), with
- * the token PUSH_TOKEN, else the development default.
+ * Firebase Cloud Messaging's topic with FIREBASE_SERVICE_ACCOUNT; every APNs token (APNS_KEY_FILE…)
+ * and Web Push subscription (the VAPID keys) stored in the service's database; and the running
+ * service's relay, found at PUBLIC_BASE, else http://localhost:PORT (8080), with the token
+ * PUSH_TOKEN, else the development default.
  */
-import { fcmSender, relaySender, type PushSender, type RelayPayload } from './senders';
-import { DEFAULT_PUSH_TOKEN } from './settings';
+import fs from 'node:fs';
+import { migrate, openDatabase } from './db';
+import { openPushOut } from './pushOut';
+import { relaySender, type PushSender, type RelayPayload } from './senders';
+import { DEFAULT_PUSH_TOKEN, readSettings } from './settings';
 
 function options(argv: readonly string[]): { title: string; body: string; link?: string } {
   const given: Record<string, string> = {};
@@ -45,19 +50,30 @@ function relayOverHttp(env: NodeJS.ProcessEnv): PushSender {
 
 async function push(): Promise<void> {
   const message = options(process.argv.slice(2));
-  const serviceAccount = process.env.FIREBASE_SERVICE_ACCOUNT?.trim();
-  const sender = serviceAccount
-    ? fcmSender({ serviceAccount, log: { warn: (_o, line) => process.stderr.write(`${line}\n`) } })
-    : relayOverHttp(process.env);
+  const settings = readSettings(process.env, []);
+  const stored = settings.databaseFile !== ':memory:' && fs.existsSync(settings.databaseFile);
+  // Without the service's database (another machine), the topic and the relay only.
+  const db = openDatabase(stored ? settings.databaseFile : ':memory:');
+  if (!stored) migrate(db);
+  const log = {
+    info: () => {},
+    warn: (_object: object, line: string) => void process.stderr.write(`${line}\n`),
+  };
+  const out = openPushOut(settings, { db, relay: relayOverHttp(process.env), log });
   try {
-    const { listeners } = await sender.toTopic(message);
+    const counts = await out.push.toTopic(message);
+    const fcm =
+      counts.fcm === null
+        ? ''
+        : counts.fcm
+          ? '; Firebase Cloud Messaging took it for the topic messaging'
+          : '; Firebase Cloud Messaging did not take it';
     process.stdout.write(
-      listeners === null
-        ? `sent to the topic messaging through ${sender.description}\n`
-        : `sent to ${listeners} listener(s) of the relay\n`,
+      `sent: ${counts.sent} push address(es) and ${counts.listeners} relay listener(s); failed: ${counts.failed}; forgotten: ${counts.forgotten}${fcm}\n`,
     );
   } finally {
-    await sender.close();
+    await out.close();
+    db.close();
   }
 }
 

@@ -1,9 +1,11 @@
 /**
- * The two ways a push message leaves the service, behind one interface: Firebase Cloud Messaging
- * (the phones' apps; the topic "messaging" or one phone's registration token) through the Admin SDK
- * when FIREBASE_SERVICE_ACCOUNT names a service-account file, else the service's own relay (the web
- * app, and the apps built with the local push adapter). Both carry what the phones' dialog shows:
- * the notification's title and body, and the data key `link` when there is one.
+ * The ways a push message leaves the service. Behind `PushSender`, the two that reach a topic:
+ * Firebase Cloud Messaging (the phones' apps; the topic "messaging" or one phone's registration
+ * token) through the Admin SDK when FIREBASE_SERVICE_ACCOUNT names a service-account file, and the
+ * service's own relay (the web app while it is open, and the apps built with the local push adapter).
+ * Behind `AddressSender`, those that reach one address at a time: APNs (apns.ts) and Web Push
+ * (webPush.ts); fanOut.ts sends through all of them. All carry what the phones' dialog shows: the
+ * message's id, the notification's title and body, and the data key `link` when there is one.
  */
 import type { Agent } from 'node:https';
 import { randomUUID } from 'node:crypto';
@@ -14,6 +16,36 @@ export interface OutgoingMessage {
   title: string;
   body: string;
   link?: string;
+  /** The message's id, the same on every sender (the app shows one dialog per id); made when absent. */
+  messageId?: string;
+}
+
+/**
+ * What one attempt to hand a message to one address gave: handed over; refused for good (the
+ * caller forgets the address); to be tried again (a 429 or 5xx answer, after `afterMs` when the
+ * push service said); or not handed over, for no reason a new attempt would mend.
+ */
+export type Attempt =
+  | { outcome: 'sent' }
+  | { outcome: 'refused'; reason: string }
+  | { outcome: 'retry'; afterMs: number | null; reason: string }
+  | { outcome: 'failed'; reason: string };
+
+/** A push service reached one address (a device token, a subscription) at a time. */
+export interface AddressSender<A> {
+  readonly kind: 'apns' | 'webpush';
+  readonly description: string;
+  send(address: A, message: OutgoingMessage & { messageId: string }): Promise<Attempt>;
+  close(): Promise<void>;
+}
+
+/** The wait a Retry-After header asks for (seconds or an HTTP date), in ms; null when none or unreadable. */
+export function retryAfterMs(value: unknown, now = Date.now()): number | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  if (/^\d+$/.test(text.trim())) return Number(text.trim()) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 /**

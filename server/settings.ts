@@ -95,6 +95,31 @@ export interface Settings {
   deskTileUrl: string;
   /** The tiles' attribution, shown as text on the map (DESK_TILE_ATTRIBUTION). */
   deskTileAttribution: string;
+  /**
+   * The APNs signing key, a .p8 file (APNS_KEY_FILE): messages to iPhones then go through Apple's
+   * push service, with APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC (the app's bundle id); null: none.
+   */
+  apnsKeyFile: string | null;
+  apnsKeyId: string;
+  apnsTeamId: string;
+  apnsTopic: string;
+  /** Apple's production push service (APNS_PRODUCTION=true), else its sandbox. */
+  apnsProduction: boolean;
+  /**
+   * The VAPID key pair of Web Push (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, base64url). Null: on the
+   * loopback a pair made once and kept in the data folder, elsewhere no Web Push (the relay only).
+   */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** Who the push services may reach about our messages (VAPID_SUBJECT): a mailto: or https: address. */
+  vapidSubject: string;
+  /**
+   * The push services' hosts a Web Push subscription may name (WEB_PUSH_HOSTS, comma-separated;
+   * "*.example.com" for its subdomains, "host:port" for one port): messages go nowhere else.
+   */
+  webPushHosts: string[];
+  /** Push messages in flight at once, over all the push services (PUSH_CONCURRENCY). */
+  pushConcurrency: number;
 }
 
 export const DEFAULT_PUSH_TOKEN = 'talvex-push-dev';
@@ -103,6 +128,14 @@ export const DEFAULT_DEMO_PASSWORD = 'Belcora2024';
 export const DEFAULT_OPERATOR_USER = 'operador';
 /** A development default: the service refuses to listen beyond the loopback while it is in use. */
 export const DEFAULT_OPERATOR_PASSWORD = 'Operador2024';
+
+/** The push services of the major browsers: Chrome's, Firefox's, Safari's and Edge's. */
+export const DEFAULT_WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.notify.windows.com',
+];
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const DEFAULT_TILE_ATTRIBUTION = '© colaboradores de OpenStreetMap';
@@ -211,6 +244,16 @@ export function defaultSettings(): Settings {
     diskReserveMb: null,
     uploadQuotaMb: 200,
     fileVersionsKept: 5,
+    apnsKeyFile: null,
+    apnsKeyId: '',
+    apnsTeamId: '',
+    apnsTopic: '',
+    apnsProduction: false,
+    vapidPublicKey: null,
+    vapidPrivateKey: null,
+    vapidSubject: 'mailto:no-responder@belcora.example',
+    webPushHosts: DEFAULT_WEB_PUSH_HOSTS,
+    pushConcurrency: 400,
   };
 }
 
@@ -272,6 +315,56 @@ function origin(value: string): string {
     throw new Error(`CORS_ORIGINS holds origins (scheme://host:port), not "${value}"`);
   }
   return value;
+}
+
+/** A push service's host as WEB_PUSH_HOSTS names it: host, *.domain, or either with :port. */
+const PUSH_HOST = /^(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/;
+
+/** The settings of APNs and Web Push. */
+function pushSettings(value: (name: string) => string | undefined): Partial<Settings> {
+  const given: Partial<Settings> = {};
+  const keyFile = value('APNS_KEY_FILE');
+  if (keyFile) {
+    const missing = ['APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC'].filter((name) => !value(name));
+    if (missing.length > 0) throw new Error(`APNS_KEY_FILE is set: ${missing.join(', ')} must be set too`);
+    given.apnsKeyFile = keyFile;
+    given.apnsKeyId = value('APNS_KEY_ID')!;
+    given.apnsTeamId = value('APNS_TEAM_ID')!;
+    given.apnsTopic = value('APNS_TOPIC')!;
+  }
+  const production = value('APNS_PRODUCTION');
+  if (production !== undefined && production !== 'true' && production !== 'false') {
+    throw new Error(`APNS_PRODUCTION must be true or false, not "${production}"`);
+  }
+  given.apnsProduction = production === 'true';
+  const publicKey = value('VAPID_PUBLIC_KEY');
+  const privateKey = value('VAPID_PRIVATE_KEY');
+  if (!publicKey !== !privateKey) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  if (publicKey && privateKey) {
+    given.vapidPublicKey = publicKey;
+    given.vapidPrivateKey = privateKey;
+  }
+  const subject = value('VAPID_SUBJECT');
+  if (subject) {
+    if (!/^(?:mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+      throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, not "${subject}"`);
+    }
+    given.vapidSubject = subject;
+  }
+  const hosts = value('WEB_PUSH_HOSTS');
+  if (hosts) {
+    given.webPushHosts = hosts
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean)
+      .map((h) => {
+        if (!PUSH_HOST.test(h)) throw new Error(`WEB_PUSH_HOSTS holds host names (or *.domain), not "${h}"`);
+        return h;
+      });
+  }
+  const concurrency = value('PUSH_CONCURRENCY');
+  if (concurrency) given.pushConcurrency = integer('PUSH_CONCURRENCY', concurrency, 1, 5000);
+  return given;
 }
 
 /**
@@ -356,6 +449,7 @@ export function readSettings(env: Env, argv: readonly string[], terminal = false
   if (tileUrl) given.deskTileUrl = tileTemplate(tileUrl);
   const tileAttribution = value('DESK_TILE_ATTRIBUTION');
   if (tileAttribution) given.deskTileAttribution = tileAttribution;
+  Object.assign(given, pushSettings(value));
   const logFormat = value('LOG_FORMAT');
   if (logFormat !== undefined && logFormat !== 'json' && logFormat !== 'pretty') {
     throw new Error(`LOG_FORMAT must be json or pretty, not "${logFormat}"`);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as buildApp } from 'vite';
-import { build as buildService } from '../../server/app';
+import { build as buildService, type Settings } from '../../server/app';
 import { variableRepository } from '../../server/repositories/variables';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -43,7 +43,7 @@ export function freePort(): Promise<number> {
  */
 export async function startService(
   variables: Record<string, string> = {},
-  options: { appBase?: string } = {},
+  options: { appBase?: string; settings?: Partial<Settings> } = {},
 ): Promise<RunningService> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -88,6 +88,7 @@ export async function startService(
     // An app built for a proxy in front of the service may connect to it (the policy names it), and
     // the addresses in answers lead through it too.
     ...(options.appBase ? { publicBase: options.appBase } : {}),
+    ...options.settings,
   });
   const repository = variableRepository(service.talvex.db);
   for (const [key, value] of Object.entries(variables)) repository.set(key, value);

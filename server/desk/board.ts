@@ -68,7 +68,7 @@ export const VERSIONS_SHOWN = 5;
 export interface Row {
   id: number;
   receivedAt: string;
-  /** `notifiable`: the citizen's app registered a push token, so an attended mark reaches the phone. */
+  /** `notifiable`: the citizen's app registered a push token or a Web Push subscription, so an attended mark reaches it. */
   citizen: { names: string; lastNames: string; document: string; phone: string; notifiable: boolean } | null;
   citizenId: string;
   fields: { label: string; value: string }[];
@@ -360,6 +360,9 @@ export function board(db: Db, record?: ActionRecord) {
   const named = (catalogue: Map<string, string>, id: string | null): string =>
     id === null ? '' : (catalogue.get(id) ?? `(${id})`);
 
+  // An installed web app's Web Push subscription makes a citizen reachable too.
+  const subscribed = db.prepare('SELECT 1 FROM push_subscriptions WHERE citizen_id = ? LIMIT 1');
+
   /** The citizens of one listing, each read once. */
   function citizenReader(): (id: string | null) => Row['citizen'] {
     const known = new Map<string, Row['citizen']>();
@@ -374,7 +377,7 @@ export function board(db: Db, record?: ActionRecord) {
             lastNames: member('sLastNames'),
             document: row.sDocumentNumber,
             phone: member('sPhone'),
-            notifiable: member('sToken') !== '',
+            notifiable: member('sToken') !== '' || subscribed.get(row.Id) !== undefined,
           }
         : null;
       known.set(id, citizen);

@@ -31,7 +31,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fileInside, safeSegments, storedFileHeaders } from '../files';
-import type { PushSender } from '../senders';
+import type { FanOut } from '../fanOut';
 import type { Settings } from '../settings';
 import {
   accountProblem,
@@ -72,6 +72,7 @@ import { liveStream } from './live';
 import { DeskLoginLimit } from './loginLimit';
 import { BLANK_TILE, mapMarkers, tilesOf } from './map';
 import { REPLY_LIMIT, reporter as makeReporter } from './reporter';
+import { sendings as makeSendings } from './sendings';
 import { ExpiringStore } from './store';
 
 declare module 'fastify' {
@@ -140,8 +141,10 @@ export interface DeskOptions {
   settings: Settings;
   db: Db;
   documentsDir: string;
-  /** The push sender in use (Firebase Cloud Messaging or the relay), as for `npm run push`. */
-  sender: PushSender;
+  /** The fan-out to every push service in use, as for `npm run push`. */
+  push: FanOut;
+  /** The push services set besides the relay, for the desk to name. */
+  channels: { fcm: boolean; apns: boolean; webPush: boolean };
   /** How often the live stream looks for new reports. */
   pollMs?: number;
 }
@@ -197,7 +200,8 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
   app.addHook('onReady', async () => {
     board.enterBacklog().catch((error: unknown) => app.log.error({ err: error }, 'desk backlog not entered'));
   });
-  const reporter = makeReporter(options.db, options.sender, app.log);
+  const reporter = makeReporter(options.db, options.push, app.log);
+  const sendings = makeSendings(app.log);
   const live = liveStream(board, { pollMs: options.pollMs ?? 500, heartbeatMs: 15_000 });
   const idleMs = settings.operatorSessionMinutes * 60_000;
   const store = new ExpiringStore(idleMs, MAX_SESSIONS);
@@ -246,11 +250,13 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
       "PUBLIC_BASE is https but TRUST_PROXY is not set: the operators' desk cannot tell an https request and will not keep its sessions",
     );
   }
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     board.stop();
     live.closeAll();
     store.close();
-    done();
+    // What is still being sent ends first: its retries stop waiting, and it keeps what it got.
+    options.push.close();
+    await Promise.all([reporter.settled(), sendings.settled()]);
   });
 
   await app.register(
@@ -450,7 +456,8 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
             choices: filterChoices(),
             notice,
             form,
-            sender: options.sender,
+            channels: options.channels,
+            sendings: sendings.latest(),
             tiles: { ...tiles, blank: BLANK_TILE },
             pageSize: PAGE_SIZE,
             sections: shown.map((s) => sectionView(s.key, {}, csrf, can, filter)),
@@ -679,15 +686,12 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         const attended = id === null ? null : board.attend(id, actorOf(request), answer);
         if (!attended) throw new DeskError(400, 'no such report');
         if (attended.changed) {
-          const notice = await reporter.notify(attended.row, attended.section, answer);
+          const row = attended.row;
+          const notice = reporter.notify(row, attended.section, answer, () => live.changedRow(row));
           request.session.notice =
-            notice === 'enviado'
-              ? 'Reporte atendido. Se avisó al ciudadano.'
-              : notice === 'token descartado'
-                ? 'Reporte atendido. El teléfono del ciudadano ya no recibe avisos: no se le pudo avisar.'
-                : notice === 'no enviado'
-                  ? 'Reporte atendido. El aviso al ciudadano no se pudo enviar.'
-                  : 'Reporte atendido (sin notificación: el ciudadano no tiene la aplicación registrada para avisos).';
+            notice === 'enviando'
+              ? 'Reporte atendido. Enviando el aviso al ciudadano…'
+              : 'Reporte atendido (sin notificación: el ciudadano no tiene la aplicación registrada para avisos).';
         }
         // Other operators' desks show the mark too.
         live.changedRow(attended.row);
@@ -726,6 +730,13 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         return reply.redirect(backTo(request), 303);
       });
 
+      desk.get<{ Params: { id: string } }>('/envios/:id', async (request, reply) => {
+        const sending = sendings.get(request.params.id);
+        if (!sending) throw new DeskError(404, 'not found');
+        reply.header('cache-control', 'no-store');
+        return { estado: sending.state, texto: sending.text };
+      });
+
       desk.post('/notificacion', operatorOnly, async (request, reply) => {
         const form = {
           titulo: field(request.body, 'titulo').trim(),
@@ -740,27 +751,18 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
         else if (form.enlace && !isHttpAddress(form.enlace))
           form.error = 'El enlace debe ser una dirección que empiece por http:// o https://.';
         if (form.error) return deskPage(request, reply, 400, form);
-        let listeners: number | null;
-        try {
-          ({ listeners } = await options.sender.toTopic({
-            title: form.titulo,
-            body: form.mensaje,
-            ...(form.enlace ? { link: form.enlace } : {}),
-          }));
-        } catch (error) {
-          request.log.error({ err: error, sender: options.sender.kind }, 'desk notification not sent');
-          form.error = `La notificación no se pudo enviar por ${options.sender.description}. Intente de nuevo.`;
-          return deskPage(request, reply, 502, form);
-        }
+        const message = {
+          title: form.titulo,
+          body: form.mensaje,
+          ...(form.enlace ? { link: form.enlace } : {}),
+        };
+        const sending = sendings.start(form.titulo, () => options.push.toTopic(message));
         record.add(actorOf(request), 'notificacion', null, form.titulo);
         request.log.info(
-          { operator: operatorOf(request).name, sender: options.sender.kind, listeners },
-          'desk notification sent',
+          { operator: operatorOf(request).name, sending: sending.id },
+          'desk notification being sent',
         );
-        request.session.notice =
-          listeners === null
-            ? `Notificación enviada por ${options.sender.description} al tema «messaging».`
-            : `Notificación enviada a ${listeners} ${listeners === 1 ? 'aplicación' : 'aplicaciones'}.`;
+        request.session.notice = `Notificación «${form.titulo}»: enviando…`;
         return reply.redirect(backTo(request), 303);
       });
 

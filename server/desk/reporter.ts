@@ -1,14 +1,17 @@
 /**
- * Telling the citizen that a report was attended: one push message to the phone of the push token
- * the citizen's app registered, through the sender in use, with the report's kind and date and the
- * operator's reply. A token the push service refuses for good is forgotten (and logged), never tried
- * again; what became of the message is kept with the attended mark and shown on the desk.
+ * Telling the citizen that a report was attended: one push message to the citizen's phone (the push
+ * token the app registered) and installed web apps (their Web Push subscriptions), through the
+ * fan-out, with the report's kind and date and the operator's reply. It is sent off the request:
+ * the mark says "enviando" until the push services have answered, then what became of the message,
+ * kept with the attended mark and shown on the desk. An address refused for good is forgotten.
  */
 import type { Db } from '../db';
 import { catalogueRepository } from '../repositories/catalogues';
 import { citizenRepository } from '../repositories/citizens';
 import type { WireRecord } from '../records';
-import type { OutgoingMessage, PushSender } from '../senders';
+import type { FanOut } from '../fanOut';
+import { pushSubscriptionRepository } from '../repositories/pushSubscriptions';
+import type { OutgoingMessage } from '../senders';
 import type { SectionKey } from './board';
 
 export const ATTENDED_TITLE = 'Su reporte fue atendido';
@@ -16,7 +19,7 @@ export const ATTENDED_TITLE = 'Su reporte fue atendido';
 export const REPLY_LIMIT = 500;
 
 /** What became of the message to the citizen: shown on the attended row. */
-export type Notice = 'enviado' | 'sin notificación' | 'token descartado' | 'no enviado';
+export type Notice = 'enviado' | 'sin notificación' | 'token descartado' | 'no enviado' | 'enviando';
 
 export interface Logger {
   info(object: object, message: string): void;
@@ -40,8 +43,10 @@ const text = (record: WireRecord, key: string): string | null =>
 export const citizenIdOf = (record: WireRecord): string | null =>
   text(record, 'IdUser') ?? text(record, 'idUser');
 
-export function reporter(db: Db, sender: PushSender, log: Logger) {
+export function reporter(db: Db, push: FanOut, log: Logger) {
   const citizens = citizenRepository(db);
+  const subscriptions = pushSubscriptionRepository(db);
+  const sending = new Set<Promise<void>>();
   const catalogues = catalogueRepository(db);
   const reportOf = db.prepare('SELECT record, received_at FROM reports WHERE Id = ?');
   const keep = db.prepare('UPDATE desk_attended SET reply = ?, notice = ? WHERE report_id = ?');
@@ -88,29 +93,54 @@ export function reporter(db: Db, sender: PushSender, log: Logger) {
 
   return {
     message,
-    /** Tells the citizen of a report just attended; keeps and gives what became of it. */
-    async notify(reportId: number, section: SectionKey, reply: string): Promise<Notice> {
+    /**
+     * Tells the citizen of a report just attended, off the caller: gives "enviando" (or "sin
+     * notificación" when the citizen has no address), and `done` once what became of it is kept.
+     */
+    notify(
+      reportId: number,
+      section: SectionKey,
+      reply: string,
+      done: (notice: Notice) => void = () => {},
+    ): Notice {
       const row = reportOf.get(reportId) as { record: string; received_at: string } | undefined;
       if (!row) return 'sin notificación';
       const record = JSON.parse(row.record) as WireRecord;
       const id = citizenIdOf(record);
       const citizen = id !== null && /^\d{1,15}$/.test(id) ? citizens.byId(Number(id)) : undefined;
       const token = typeof citizen?.sToken === 'string' && citizen.sToken !== '' ? citizen.sToken : null;
-      let notice: Notice = 'sin notificación';
-      if (citizen && token) {
-        const outcome = await sender.toToken(token, message(section, record, row.received_at, reply));
-        if (outcome === 'refused') {
-          citizens.dropToken(citizen.Id, token);
-          log.warn(
-            { citizen: citizen.Id, report: reportId },
-            "the push service refused the citizen's push token: it is forgotten",
-          );
-        }
-        notice = outcome === 'sent' ? 'enviado' : outcome === 'refused' ? 'token descartado' : 'no enviado';
+      if (!citizen || (!token && subscriptions.ofCitizen(citizen.Id).length === 0)) {
+        keep.run(reply || null, 'sin notificación', reportId);
+        log.info({ report: reportId, notice: 'sin notificación' }, 'reporter told of the attended report');
+        return 'sin notificación';
       }
-      keep.run(reply || null, notice, reportId);
-      log.info({ report: reportId, notice }, 'reporter told of the attended report');
-      return notice;
+      keep.run(reply || null, 'enviando', reportId);
+      const task = push
+        .toCitizen(citizen.Id, message(section, record, row.received_at, reply))
+        .then(
+          (counts): Notice =>
+            counts.sent > 0
+              ? 'enviado'
+              : counts.forgotten > 0 && counts.failed === 0
+                ? 'token descartado'
+                : 'no enviado',
+          (error: unknown): Notice => {
+            log.warn({ err: error, report: reportId }, 'the attended message was not sent');
+            return 'no enviado';
+          },
+        )
+        .then((notice) => {
+          keep.run(reply || null, notice, reportId);
+          log.info({ report: reportId, notice }, 'reporter told of the attended report');
+          done(notice);
+        })
+        .finally(() => sending.delete(task));
+      sending.add(task);
+      return 'enviando';
+    },
+    /** Waits for the messages still being sent (closing, tests). */
+    async settled(): Promise<void> {
+      await Promise.all([...sending]);
     },
   };
 }

@@ -36,15 +36,17 @@ function isHttpAddress(value: string): boolean {
   }
 }
 
-/** A message from the POST body `{"title","body","link"?}`. */
+const MESSAGE_ID = /^[A-Za-z0-9-]{1,64}$/;
+
 /** A push token as the apps make them (FCM's, the local adapter's "local-…"): printable, bounded. */
 export const PUSH_TOKEN_TEXT = /^[\x21-\x7e]{1,512}$/;
 
+/** A message from the POST body `{"title","body","link"?,"messageId"?}`. */
 export function messageFrom(body: unknown): PushMessage {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new BadRequest('the body is the JSON object {"title","body","link"?}');
   }
-  const { title, body: text, link } = body as Record<string, unknown>;
+  const { title, body: text, link, messageId } = body as Record<string, unknown>;
   if (typeof title !== 'string' || title.length > 200)
     throw new BadRequest('title must be a text of up to 200 characters');
   if (typeof text !== 'string' || text.length > 2000)
@@ -52,8 +54,12 @@ export function messageFrom(body: unknown): PushMessage {
   if (link !== undefined && link !== null && (typeof link !== 'string' || !isHttpAddress(link))) {
     throw new BadRequest('link, when given, must be an http(s) address');
   }
+  if (messageId !== undefined && (typeof messageId !== 'string' || !MESSAGE_ID.test(messageId))) {
+    throw new BadRequest('messageId, when given, is a text of up to 64 letters, digits and dashes');
+  }
   return {
-    messageId: randomUUID(),
+    // The fan-out gives every sender the same id, so that the app shows the message once.
+    messageId: typeof messageId === 'string' ? messageId : randomUUID(),
     notification: { title, body: text },
     data: typeof link === 'string' ? { link } : {},
   };

@@ -9,6 +9,7 @@ import { liveStream } from '../desk/live';
 import { readSettings } from '../settings';
 import { fcmStandIn, type FcmStandIn } from './fcmStandIn';
 import { Desk, relayPhone } from './deskBrowser';
+import { webPushStandIn, type WebPushStandIn } from './standIns';
 import { ask, asCitizen, DEMO, dump, multipart, testService, type TestService } from './helpers';
 
 const DEMO_ID = '1';
@@ -41,6 +42,16 @@ async function createAccount(name: string, role: Role) {
 }
 
 const lastId = () => app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
+
+/** The desk page once it contains `text` (a notification's counts, a mark set after sending). */
+async function pageWith(desk: Desk, text: string, ms = 5000): Promise<string> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const page = (await desk.get('/operador/')).body;
+    if (page.includes(text) || Date.now() > end) return page;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -505,7 +516,11 @@ describe('"Marcar atendido" tells the citizen', () => {
     expect(before).toContain('Respuesta al ciudadano (opcional)');
     expect(before).not.toContain('sin notificación');
     const reply = 'Cuadrilla enviada <script>alert(1)</script> & "listo"';
-    await desk.post('/operador/atendido', { id: String(id), respuesta: reply });
+    const attended = await desk.post('/operador/atendido', { id: String(id), respuesta: reply });
+    expect(attended.statusCode).toBe(303);
+    expect((await desk.get('/operador/')).body).toContain(
+      'Reporte atendido. Enviando el aviso al ciudadano…',
+    );
     await until(() => ana.messages().length === 1);
     const [message] = ana.messages();
     expect(message.title).toBe('Su reporte fue atendido');
@@ -517,8 +532,7 @@ describe('"Marcar atendido" tells the citizen', () => {
     expect(ana.messages()).toHaveLength(1);
     expect(other.messages()).toEqual([]);
 
-    const page = (await desk.get('/operador/')).body;
-    expect(page).toContain('Reporte atendido. Se avisó al ciudadano.');
+    const page = await pageWith(desk, 'Ciudadano avisado');
     expect(page).toContain('Ciudadano avisado');
     expect(page).toContain('Cuadrilla enviada &lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;listo&quot;');
     expect(page).not.toContain('<script>alert(1)');
@@ -581,13 +595,14 @@ describe('"Enviar notificación"', () => {
       enlace: 'https://belcora.example/cortes',
     });
     expect(sent.statusCode).toBe(303);
+    expect((await desk.get('/operador/')).body).toContain('Notificación «Corte de agua»: enviando…');
     const { value } = await reader.read();
     const event = JSON.parse(/data: (.*)\n/.exec(new TextDecoder().decode(value))![1]) as unknown;
     expect(event).toMatchObject({
       notification: { title: 'Corte de agua', body: 'Mañana de 8 a 12 en el centro' },
       data: { link: 'https://belcora.example/cortes' },
     });
-    expect((await desk.get('/operador/')).body).toContain('Notificación enviada a 1 aplicación.');
+    expect(await pageWith(desk, 'Enviada:')).toContain('Enviada: 1 enviado, 0 fallidos, 0 olvidados.');
     await reader.cancel();
   });
 
@@ -1056,23 +1071,22 @@ describe('with FIREBASE_SERVICE_ACCOUNT', () => {
     const page = (await desk.get('/operador/')).body;
     expect(page).toContain('Se envía por <strong>Firebase Cloud Messaging</strong>');
     await desk.post('/operador/notificacion', { titulo: 'Corte de agua', mensaje: 'Mañana', enlace: '' });
+    expect(await pageWith(desk, 'Enviada:')).toContain(
+      'Firebase Cloud Messaging la recibió para el tema «messaging».',
+    );
     expect(standIn.sends.map((s) => s.message)).toEqual([
       { topic: 'messaging', notification: { title: 'Corte de agua', body: 'Mañana' }, data: {} },
     ]);
-    expect((await desk.get('/operador/')).body).toContain(
-      'Notificación enviada por Firebase Cloud Messaging al tema «messaging».',
-    );
   });
 
-  it('says so, and keeps what was typed, when FCM does not take the notification', async () => {
+  it('says so when FCM does not take the notification', async () => {
     standIn.failWith = 500;
     const desk = new Desk(fcm.app);
     await desk.signIn();
     await desk.get('/operador/');
     const response = await desk.post('/operador/notificacion', { titulo: 'Corte', mensaje: 'Mañana' });
-    expect(response.statusCode).toBe(502);
-    expect(response.body).toContain('La notificación no se pudo enviar por Firebase Cloud Messaging');
-    expect(response.body).toContain('value="Corte"');
+    expect(response.statusCode).toBe(303);
+    expect(await pageWith(desk, 'Enviada:')).toContain('Firebase Cloud Messaging no la recibió.');
   });
 
   it("sends the attended message to the citizen's token, and forgets a token FCM refuses, trying it once", async () => {
@@ -1101,6 +1115,7 @@ describe('with FIREBASE_SERVICE_ACCOUNT', () => {
     const first = await report();
     await desk.get('/operador/');
     await desk.post('/operador/atendido', { id: String(first), respuesta: 'Ambulancia en camino' });
+    await until(() => standIn.sends.length === 1);
     expect(standIn.sends.map((s) => s.message)).toEqual([
       {
         token: 'fcm-ana',
@@ -1117,11 +1132,10 @@ describe('with FIREBASE_SERVICE_ACCOUNT', () => {
     const second = await report();
     await desk.get('/operador/');
     await desk.post('/operador/atendido', { id: String(second) });
+    const page = await pageWith(desk, 'sin notificación: el teléfono ya no recibe avisos');
+    expect(page).toContain('sin notificación: el teléfono ya no recibe avisos');
     expect(standIn.sends).toHaveLength(2);
     expect(storedToken()).toBeNull();
-    const page = (await desk.get('/operador/')).body;
-    expect(page).toContain('El teléfono del ciudadano ya no recibe avisos');
-    expect(page).toContain('sin notificación: el teléfono ya no recibe avisos');
 
     // The next report of that citizen is marked "sin notificación", and nothing is sent for it.
     const third = await report();
@@ -1561,5 +1575,44 @@ describe('a backlog of reports', () => {
     expect(desk.count('incidentes').n).toBe(1500);
     await expect.poll(() => frames.some((f) => f.includes('"sections":["incidentes"]'))).toBe(true);
     live.closeAll();
+  });
+});
+
+describe('a citizen reached through Web Push only', () => {
+  let standIn: WebPushStandIn;
+  let web: TestService;
+  beforeEach(async () => {
+    standIn = await webPushStandIn();
+    web = await testService({ webPushHosts: [standIn.host] });
+  });
+  afterEach(async () => {
+    await web.close();
+    await standIn.close();
+  });
+
+  it('is notifiable, and the attended message reaches the installed web app', async () => {
+    const key = (
+      (await web.app.inject({ method: 'GET', url: '/push/web-push-key' })).json() as { publicKey: string }
+    ).publicKey;
+    const subscription = await standIn.subscribe(key);
+    const kept = await web.app.inject({
+      method: 'POST',
+      url: '/push/subscriptions',
+      headers: asCitizen(web.app, Number(DEMO_ID)),
+      payload: { endpoint: subscription.endpoint, keys: subscription.keys },
+    });
+    expect(kept.statusCode).toBe(201);
+    await ask(web.app, 'Insert', 'MEmergency', { Id: 0, IdUser: DEMO_ID, latitude: '6.1', length: '-75.2' });
+    const id = web.app.talvex.db.prepare('SELECT MAX(Id) FROM reports').pluck().get() as number;
+    const desk = new Desk(web.app);
+    await desk.signIn();
+    expect((await desk.get('/operador/')).body).not.toContain('>sin notificación</span>');
+    await desk.post('/operador/atendido', { id: String(id), respuesta: 'Ambulancia en camino' });
+    expect(await pageWith(desk, 'Ciudadano avisado')).toContain('Ciudadano avisado');
+    const [received] = standIn
+      .messages(subscription.clientHash)
+      .map((m) => JSON.parse(m) as { notification: { title: string; body: string } });
+    expect(received.notification.title).toBe('Su reporte fue atendido');
+    expect(received.notification.body).toContain('Respuesta: Ambulancia en camino');
   });
 });

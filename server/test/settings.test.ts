@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PDFDocument, PDFName, PDFArray, PDFDict } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { endpointAllowed } from '../webPush';
 import { build } from '../app';
 import { readSettings } from '../settings';
 import { ask, citizen } from './helpers';
@@ -107,9 +108,57 @@ describe('settings', () => {
     [{ UPLOAD_QUOTA_MB: '0' }, []],
     [{ CONNECTIONS_PER_ADDRESS: 'muchas' }, []],
     [{ REQUEST_DEADLINE_SECONDS: '0' }, []],
+    [{ APNS_KEY_FILE: '/keys/AuthKey.p8', APNS_KEY_ID: 'ABC123' }, []],
+    [{ APNS_PRODUCTION: 'yes' }, []],
+    [{ VAPID_PUBLIC_KEY: 'BPub' }, []],
+    [{ VAPID_SUBJECT: 'http://belcora.example' }, []],
+    [{ WEB_PUSH_HOSTS: 'https://fcm.googleapis.com' }, []],
     [{}, ['--fersh']],
   ])('refuses %j %j', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow();
+  });
+});
+
+describe('the push services', () => {
+  it('reads APNs, VAPID and the allowed push services', () => {
+    const settings = readSettings(
+      {
+        APNS_KEY_FILE: '/keys/AuthKey_ABC123.p8',
+        APNS_KEY_ID: 'ABC123',
+        APNS_TEAM_ID: 'TEAM12345',
+        APNS_TOPIC: 'co.belcora.talvex',
+        APNS_PRODUCTION: 'true',
+        VAPID_PUBLIC_KEY: 'BPub',
+        VAPID_PRIVATE_KEY: 'priv',
+        VAPID_SUBJECT: 'mailto:avisos@belcora.example',
+        WEB_PUSH_HOSTS: 'FCM.googleapis.com, *.push.example, 127.0.0.1:8443',
+        PUSH_CONCURRENCY: '50',
+      },
+      [],
+    );
+    expect(settings).toMatchObject({
+      apnsKeyFile: '/keys/AuthKey_ABC123.p8',
+      apnsProduction: true,
+      vapidPublicKey: 'BPub',
+      vapidSubject: 'mailto:avisos@belcora.example',
+      webPushHosts: ['fcm.googleapis.com', '*.push.example', '127.0.0.1:8443'],
+      pushConcurrency: 50,
+    });
+  });
+
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/abc', true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=x', true],
+    ['https://notify.windows.com/w', false],
+    ['https://fcm.googleapis.com.attacker.example/x', false],
+    ['http://fcm.googleapis.com/fcm/send/abc', false],
+    ['https://user:pw@fcm.googleapis.com/x', false],
+    ['https://127.0.0.1:8443/notify/1', true],
+    ['https://127.0.0.1:9999/notify/1', false],
+    ['not an address', false],
+  ])('a subscription at %s is %s', (endpoint, allowed) => {
+    const hosts = ['fcm.googleapis.com', '*.notify.windows.com', '127.0.0.1:8443'];
+    expect(endpointAllowed(endpoint, hosts)).toBe(allowed);
   });
 });
 

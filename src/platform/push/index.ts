@@ -1,5 +1,5 @@
 import { pushAdapter } from '../../config';
-import { callWith, choose, listenLater } from '../facility';
+import { callWith, choose, listenLater, type Unsubscribe } from '../facility';
 import type { Push } from './definitions';
 import { createLocalPush } from './local';
 import { noPush } from './web';
@@ -7,9 +7,33 @@ import { noPush } from './web';
 export type { MessageListener, Push, PushMessage } from './definitions';
 
 // "local": the reference service's relay, in the browser and the native shells alike.
-// "firebase": Firebase Cloud Messaging in the native shells; a browser gets nothing.
+// "firebase": Firebase Cloud Messaging in the native shells; a browser gets nothing from it.
+// In a browser the service worker's Web Push messages come beside either (workerMessages.ts).
 const local = pushAdapter === 'local' ? createLocalPush() : undefined;
-const chosen = choose<Push>(local ?? noPush, () =>
+
+/** `base` with the worker's messages beside it, loaded when the first screen listens (not with the first screen). */
+function withWorkerMessagesLater(base: Push): Push {
+  let wrapped: Promise<Push> | undefined;
+  const later = (register: (impl: Push) => Unsubscribe): Unsubscribe => {
+    wrapped ??= import('./workerMessages').then((m) => m.withWorkerMessages(base));
+    let removed = false;
+    let remove: Unsubscribe | undefined;
+    void wrapped.then((impl) => {
+      if (!removed) remove = register(impl);
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  };
+  return {
+    ...base,
+    onForegroundMessage: (listener) => later((impl) => impl.onForegroundMessage(listener)),
+    onOpenedAppMessage: (listener) => later((impl) => impl.onOpenedAppMessage(listener)),
+  };
+}
+
+const chosen = choose<Push>(withWorkerMessagesLater(local ?? noPush), () =>
   local ? Promise.resolve(local) : import('./firebase').then((m) => m.firebasePush),
 );
 

@@ -92,6 +92,8 @@ export function Login() {
       return;
     }
     navigator.push(<Screens.Home />);
+    // An installed web app asks now whether to show notifications (loaded only then).
+    void import('./notificationOffer').then((m) => m.offerNotifications(navigator)).catch(() => undefined);
   };
 
   const _onPressedP = async () => {

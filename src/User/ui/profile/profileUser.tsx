@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiPencil } from '@mdi/js';
 import { useNavigator, usePageTitle, usePrefetch, Screens } from '../../../navigation';
+import { endWebPush } from '../../model/webPushSubscription';
 import { cPreferences, storeCitizen } from '../../model/cPreferences';
 import { getAllPostUser, MUser } from '../../model/mUser';
 import { getAllPostUserValidate, MUserValidate } from '../../model/mUserValidate';
@@ -109,6 +110,8 @@ export function ProfileUser() {
   };
 
   const logout = () => {
+    // First, while the credential is still held: the service forgets this browser's subscription.
+    void endWebPush().catch(() => undefined);
     // The credential is ended on the service after the writes kept before (read before it is cleared).
     void keepLogout().catch(() => undefined);
     void new cPreferences().DeletePreferences().catch(() => undefined);
