@@ -126,7 +126,8 @@ test.describe("the desk's accounts", () => {
     await marta.setViewportSize({ width: 1280, height: 800 });
     await row.getByLabel('Respuesta al ciudadano (opcional)').fill('Cuadrilla programada para mañana');
     await row.getByRole('button', { name: 'Marcar atendido' }).click();
-    await expect(marta.getByText('Reporte atendido. Se avisó al ciudadano.')).toBeVisible();
+    await expect(marta.getByText('Reporte atendido. Enviando el aviso al ciudadano…')).toBeVisible();
+    await expect(row).toContainText('Ciudadano avisado');
     await expect(row).toContainText(/Atendido por Marta Gómez el \d/);
     await expect(row.getByRole('button', { name: 'Reabrir' })).toBeVisible();
     await row.screenshot({ path: `${SCREENSHOTS}/desk-row-attended.png` });

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { encodeQueryValue } from '../../src/User/model/information';
-import { log, median, signIn, startService, type Scenario } from './service';
+import { log, logInDemo, median, signIn, startService, type Scenario } from './service';
 
 const ROUNDS = 20;
 const GOAL_MS = 2000;
@@ -40,6 +40,7 @@ export const deskLive: Scenario = {
     const { base, stop } = await startService();
     try {
       const cookie = await signIn(base);
+      const citizen = await logInDemo(base);
       const live = liveEvents(base, cookie);
       await new Promise((resolve) => setTimeout(resolve, 500));
       log(`desk-live: ${ROUNDS} incidents, each timed from its insert to its row on the open desk …`);
@@ -52,7 +53,7 @@ export const deskLive: Scenario = {
           sDescription: description,
           iEstatus: '1',
           sFile: '',
-          IdUser: '1',
+          IdUser: citizen.id,
           latitude: '6.2442',
           longitude: '-75.5812',
           iTypeCategory: '1',
@@ -61,7 +62,9 @@ export const deskLive: Scenario = {
         const started = performance.now();
         const answer = await fetch(
           `${base}/information/Insert?myinformation=${encodeQueryValue(JSON.stringify(record))}&&sName=Mincident`,
+          { headers: citizen.headers },
         );
+        if (answer.status !== 200) throw new Error(`the incident was answered ${answer.status}`);
         await answer.text();
         for (;;) {
           await Promise.race([event, new Promise((resolve) => setTimeout(resolve, 5000))]);

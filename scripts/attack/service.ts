@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { encodeQueryValue } from '../../src/User/model/information';
 
 /** A scenario of `npm run bench:attack`: runs against services of its own, gives its Markdown table. */
 export interface Scenario {
@@ -23,6 +24,28 @@ export const READS = [
   '/information/GetAll?myinformation=&&sName=MZone',
   '/information/GetDetails?myinformation=1&&sName=MCategory',
 ];
+export const DEMO_CITIZEN = { document: '1032456789', password: 'Belcora2024' };
+
+/**
+ * Logs the demo citizen in through the protocol, as the app does: her Id and the headers her reports
+ * go with (her credential, when the service hands one out).
+ */
+export async function logInDemo(base: string): Promise<{ id: string; headers: Record<string, string> }> {
+  const record = {
+    Id: 0,
+    IdDocumentType: '1',
+    sDocumentNumber: DEMO_CITIZEN.document,
+    sPassword: DEMO_CITIZEN.password,
+  };
+  const answer = await fetch(
+    `${base}/information/GetDetails?myinformation=${encodeQueryValue(JSON.stringify(record))}&&sName=MUser`,
+  );
+  const [citizen] = (await answer.json()) as { Id: number }[];
+  if (!citizen) throw new Error('the demo citizen could not log in');
+  const token = answer.headers.get('x-citizen-token');
+  return { id: String(citizen.Id), headers: token ? { authorization: `Bearer ${token}` } : {} };
+}
+
 export const SECTIONS = ['emergencias', 'incidentes', 'alertas', 'aportes', 'hojas-de-vida'];
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
