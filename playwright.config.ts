@@ -22,8 +22,10 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   // On CI a journey that failed once is run again, and reported as flaky when it then passes.
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
-  expect: { timeout: 10_000 },
+  // Every bound holds on a machine five times slower than ours (a journey fails on what the app does,
+  // never on the machine's speed): 60 s per journey unless it says more, 20 s for each expectation.
+  timeout: 60_000,
+  expect: { timeout: 20_000 },
   reporter: [['list']],
   use: {
     browserName: 'chromium',

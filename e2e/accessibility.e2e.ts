@@ -168,7 +168,7 @@ test.describe('accessibility', () => {
       });
 
       test('the home screen and what it opens', async ({ page }, testInfo) => {
-        test.setTimeout(90_000);
+        test.setTimeout(120_000);
         const report = new AccessibilityReport(testInfo);
         await logIn(page);
         const home = page.getByRole('button', { name: 'EMERGENCIAS' });
@@ -245,7 +245,7 @@ test.describe('accessibility', () => {
       });
 
       test('the utility company and the civic programmes', async ({ page }, testInfo) => {
-        test.setTimeout(120_000);
+        test.setTimeout(180_000);
         const report = new AccessibilityReport(testInfo);
         await logIn(page);
         const home = page.getByRole('button', { name: 'EMERGENCIAS' });
