@@ -3,6 +3,7 @@ import { AccessibilityReport } from './support/accessibility';
 import { PHONE } from './support/phone';
 import { expect, test } from './support/fixtures';
 import { startService, type RunningService } from './support/service';
+import { signInDesk } from './support/desk';
 
 const DOCUMENT = '1032456789';
 const PASSWORD = 'Belcora2024';
@@ -47,11 +48,7 @@ async function operatorDesk(browser: Browser, options: BrowserContextOptions = {
     ...options,
   });
   const desk = await context.newPage();
-  await desk.goto('/operador/');
-  await desk.getByLabel('Usuario').fill('operador');
-  await desk.getByLabel('Contraseña').fill('Operador2024');
-  await desk.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(desk.getByRole('button', { name: 'Salir' })).toBeVisible();
+  await signInDesk(desk);
   return desk;
 }
 

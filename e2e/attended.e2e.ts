@@ -8,6 +8,7 @@ import { DEMO_CITIZEN, logIn } from './support/login';
 import { PHONE } from './support/phone';
 import { watchPolicyViolations } from './support/policy';
 import { startService, type RunningService } from './support/service';
+import { signInDesk } from './support/desk';
 
 const SCREENSHOTS = 'test-results/screenshots';
 const SECOND_CITIZEN = {
@@ -100,10 +101,7 @@ test.describe('the reporter is told', () => {
     });
     const deskSeen = await watchPolicyViolations(deskContext);
     const desk = await deskContext.newPage();
-    await desk.goto('/operador/');
-    await desk.getByLabel('Usuario').fill('operador');
-    await desk.getByLabel('Contraseña').fill('Operador2024');
-    await desk.getByRole('button', { name: 'Ingresar' }).click();
+    await signInDesk(desk);
     const anaRow = desk.locator('#seccion-incidentes article', { hasText: anaReport });
     const luisRow = desk.locator('#seccion-incidentes article', { hasText: luisReport });
     await expect(anaRow).toBeVisible();

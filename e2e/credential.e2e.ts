@@ -10,6 +10,7 @@ import { DEMO_CITIZEN, logIn } from './support/login';
 import { PHONE } from './support/phone';
 import { watchPolicyViolations } from './support/policy';
 import { startService, type RunningService } from './support/service';
+import { signInDesk } from './support/desk';
 
 const SCREENSHOTS = 'test-results/screenshots';
 const STRANGER = { document: '80111222', password: 'Intruso#2026' };
@@ -179,10 +180,7 @@ test.describe("a citizen's own data", () => {
       viewport: { width: 1280, height: 800 },
     });
     const desk = await deskContext.newPage();
-    await desk.goto('/operador/');
-    await desk.getByLabel('Usuario').fill('operador');
-    await desk.getByLabel('Contraseña').fill('Operador2024');
-    await desk.getByRole('button', { name: 'Ingresar' }).click();
+    await signInDesk(desk);
     const row = desk.locator('#seccion-incidentes article', { hasText: description });
     await expect(row).toContainText('María Fernanda');
     await row.getByRole('button', { name: 'Marcar atendido' }).click();

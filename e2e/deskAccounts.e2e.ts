@@ -9,6 +9,7 @@ import { DEMO_CITIZEN, logIn } from './support/login';
 import { PHONE } from './support/phone';
 import { watchPolicyViolations } from './support/policy';
 import { startService, type RunningService } from './support/service';
+import { signInDesk } from './support/desk';
 
 const SCREENSHOTS = 'test-results/screenshots';
 const MARTA = { user: 'marta', name: 'Marta Gómez', password: 'Clave-de-Marta-2027' };
@@ -31,11 +32,7 @@ async function deskAs(
   const seen = await watchPolicyViolations(context);
   context.on('close', () => violations.push(...seen));
   const desk = await context.newPage();
-  await desk.goto('/operador/');
-  await desk.getByLabel('Usuario').fill(user);
-  await desk.getByLabel('Contraseña').fill(password);
-  await desk.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(desk.getByRole('button', { name: 'Salir' })).toBeVisible();
+  await signInDesk(desk, user, password);
   return desk;
 }
 

@@ -8,6 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { watchPolicyViolations } from './support/policy';
 import { startService, type RunningService } from './support/service';
+import { signInDesk } from './support/desk';
 
 const SCREENSHOTS = 'test-results/screenshots';
 const DAY = 86_400_000;
@@ -27,11 +28,7 @@ async function deskWindow(
   const seen = await watchPolicyViolations(context);
   context.on('close', () => violations.push(...seen));
   const desk = await context.newPage();
-  await desk.goto('/operador/');
-  await desk.getByLabel('Usuario').fill('operador');
-  await desk.getByLabel('Contraseña').fill('Operador2024');
-  await desk.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(desk.getByRole('button', { name: 'Salir' })).toBeVisible();
+  await signInDesk(desk);
   return desk;
 }
 

@@ -13,6 +13,7 @@ import { expect, test } from './support/fixtures';
 import { logInDemoCitizen } from './support/login';
 import { PHONE } from './support/phone';
 import { startService, type RunningService } from './support/service';
+import { signInDesk } from './support/desk';
 
 const SCREENSHOTS = 'test-results/screenshots';
 const TITLE = 'Corte de agua programado';
@@ -48,9 +49,12 @@ async function installedApp(context: BrowserContext, subscription: object): Prom
   }, subscription);
 }
 
-/** The app's service worker, running (a push wakes it up). */
+/**
+ * The app's service worker, running (a push wakes it up). The newest one the context knows: a worker
+ * that stopped after the page closed and was woken again by the push is a new one.
+ */
 async function appWorker(context: BrowserContext): Promise<Worker> {
-  return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
+  return context.serviceWorkers().at(-1) ?? context.waitForEvent('serviceworker');
 }
 
 async function registrationId(cdp: CDPSession, scope: string): Promise<string> {
@@ -107,10 +111,7 @@ test.describe('Web Push in the installed web app', () => {
     // The app is closed; the desk sends a notification.
     await page.close();
     const desk = await context.newPage();
-    await desk.goto('/operador/');
-    await desk.getByLabel('Usuario').fill('operador');
-    await desk.getByLabel('Contraseña').fill('Operador2024');
-    await desk.getByRole('button', { name: 'Ingresar' }).click();
+    await signInDesk(desk);
     await desk.getByLabel('Título').fill(TITLE);
     await desk.getByLabel('Mensaje').fill(BODY);
     await desk.getByRole('button', { name: 'Enviar' }).click();
@@ -126,21 +127,31 @@ test.describe('Web Push in the installed web app', () => {
     const blank = await context.newPage();
     const cdp = await context.newCDPSession(blank);
     const id = await registrationId(cdp, scope);
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(service.base).origin,
-      registrationId: id,
-      data: received,
-    });
-    const worker = await appWorker(context);
-    const shown = () =>
-      worker.evaluate(async () =>
+    const deliver = () =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(service.base).origin,
+        registrationId: id,
+        data: received,
+      });
+    await deliver();
+    let worker = await appWorker(context);
+    const shown = async () => {
+      worker = await appWorker(context);
+      return worker.evaluate(async () =>
         (
           await (
             self as unknown as { registration: ServiceWorkerRegistration }
           ).registration.getNotifications()
         ).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })),
       );
-    await expect.poll(async () => (await shown()).length).toBe(1);
+    };
+    // With several browsers at work, a delivery through the DevTools protocol now and then showed
+    // nothing (1 run in 3 with three at once): it is delivered again then. One message id stays one
+    // notification however often it comes (its tag), which the count below checks.
+    await expect(async () => {
+      if ((await shown()).length === 0) await deliver();
+      expect((await shown()).length).toBe(1);
+    }).toPass({ intervals: [2_000, 5_000] });
     const [notification] = await shown();
     expect(notification).toMatchObject({ title: TITLE, body: BODY });
 
