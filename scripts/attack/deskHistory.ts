@@ -1,8 +1,16 @@
-import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { encodeQueryValue } from '../../src/User/model/information';
-import { log, reads, SECTIONS, signIn, startService, timed, type Scenario } from './service';
+import {
+  followDeskEvents,
+  log,
+  reads,
+  SECTIONS,
+  signIn,
+  startService,
+  timed,
+  type Scenario,
+} from './service';
 
 /** Stores a long history straight into the service's database (another connection, as a tool would). */
 function storeHistory(file: string): void {
@@ -95,46 +103,30 @@ function openDesk(base: string, cookie: string) {
   let events = 0;
   let newest = 0;
   let busy = Promise.resolve();
-  const request = http.get(
-    `${base}/operador/eventos`,
-    { headers: { cookie, accept: 'text/event-stream' } },
-    (response) => {
-      let buffer = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = /^data: (.*)$/m.exec(frame)?.[1];
-          if (!frame.includes('event: reporte') || !data) continue;
-          events++;
-          // (An earlier version's events name the sections only.)
-          const change = JSON.parse(data) as { sections: string[]; citizens?: string[] | null };
-          busy = busy
-            .then(async () => {
-              for (const key of change.sections) {
-                await fetch(`${base}/operador/secciones/${key}?despues=${newest}`, {
-                  headers: { cookie, 'x-mesa-parte': '1' },
-                }).then((a) => a.text());
-                refreshes++;
-              }
-              // The emergencies of the citizens that moved: at most the whole first page.
-              if (change.citizens === null || (change.citizens?.length ?? 0) > 0) {
-                await fetch(`${base}/operador/secciones/emergencias`, {
-                  headers: { cookie, 'x-mesa-parte': '1' },
-                }).then((a) => a.text());
-                refreshes++;
-              }
-            })
-            .catch(() => undefined);
+  const close = followDeskEvents(base, cookie, (data) => {
+    events++;
+    // (An earlier version's events name the sections only.)
+    const change = data as { sections: string[]; citizens?: string[] | null };
+    busy = busy
+      .then(async () => {
+        for (const key of change.sections) {
+          await fetch(`${base}/operador/secciones/${key}?despues=${newest}`, {
+            headers: { cookie, 'x-mesa-parte': '1' },
+          }).then((a) => a.text());
+          refreshes++;
         }
-      });
-    },
-  );
+        // The emergencies of the citizens that moved: at most the whole first page.
+        if (change.citizens === null || (change.citizens?.length ?? 0) > 0) {
+          await fetch(`${base}/operador/secciones/emergencias`, {
+            headers: { cookie, 'x-mesa-parte': '1' },
+          }).then((a) => a.text());
+          refreshes++;
+        }
+      })
+      .catch(() => undefined);
+  });
   return {
-    close: () => request.destroy(),
+    close,
     figures: () => ({ events, refreshes }),
     setNewest: (id: number) => (newest = id),
   };

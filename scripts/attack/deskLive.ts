@@ -1,6 +1,5 @@
-import http from 'node:http';
 import { encodeQueryValue } from '../../src/User/model/information';
-import { log, logInDemo, median, signIn, startService, type Scenario } from './service';
+import { followDeskEvents, log, logInDemo, median, signIn, startService, type Scenario } from './service';
 
 const ROUNDS = 20;
 const GOAL_MS = 2000;
@@ -8,25 +7,8 @@ const GOAL_MS = 2000;
 /** Resolves on the next `reporte` event of the desk's live stream; `close` ends the stream. */
 function liveEvents(base: string, cookie: string) {
   const waiting: Array<() => void> = [];
-  const request = http.get(`${base}/operador/eventos`, { headers: { cookie, accept: 'text/event-stream' } });
-  request.on('response', (response) => {
-    let buffer = '';
-    response.setEncoding('utf8');
-    response.on('data', (chunk: string) => {
-      buffer += chunk;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (frame.includes('event: reporte')) waiting.splice(0).forEach((resolve) => resolve());
-      }
-    });
-  });
-  request.on('error', () => undefined);
-  return {
-    next: () => new Promise<void>((resolve) => waiting.push(resolve)),
-    close: () => request.destroy(),
-  };
+  const close = followDeskEvents(base, cookie, () => waiting.splice(0).forEach((resolve) => resolve()));
+  return { next: () => new Promise<void>((resolve) => waiting.push(resolve)), close };
 }
 
 /**

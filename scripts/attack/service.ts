@@ -4,6 +4,7 @@
  * desk's login as a browser does it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -163,4 +164,32 @@ export async function timed(url: string, cookie: string, times: number): Promise
     ms.push(performance.now() - started);
   }
   return median(ms);
+}
+
+/**
+ * Follows the desk's live stream (`/operador/eventos`) as the desk's page does: `onReport` gets the
+ * data of each `reporte` event, parsed. Gives the function that ends the stream.
+ */
+export function followDeskEvents(
+  base: string,
+  cookie: string,
+  onReport: (data: unknown) => void,
+): () => void {
+  const request = http.get(`${base}/operador/eventos`, { headers: { cookie, accept: 'text/event-stream' } });
+  request.on('response', (response) => {
+    let buffer = '';
+    response.setEncoding('utf8');
+    response.on('data', (chunk: string) => {
+      buffer += chunk;
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const frame = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = /^data: (.*)$/m.exec(frame)?.[1];
+        if (frame.includes('event: reporte') && data) onReport(JSON.parse(data));
+      }
+    });
+  });
+  request.on('error', () => undefined);
+  return () => request.destroy();
 }
