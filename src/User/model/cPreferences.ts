@@ -3,7 +3,7 @@ import { preferenceStore } from '../../platform/preferences';
 import { withheld } from './citizenCredential';
 
 /** The keys whose values are never written to the debug log. */
-const SECRET_KEYS: ReadonlySet<string> = new Set(['password']);
+const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'citizenToken']);
 
 /**
  * The app's preferences: who is logged in, and a few values screens hand to one another. All

@@ -15,7 +15,13 @@ const local = pushAdapter === 'local' ? createLocalPush() : undefined;
 function withWorkerMessagesLater(base: Push): Push {
   let wrapped: Promise<Push> | undefined;
   const later = (register: (impl: Push) => Unsubscribe): Unsubscribe => {
-    wrapped ??= import('./workerMessages').then((m) => m.withWorkerMessages(base));
+    // Without its code (no connection yet) the listener hears the base alone; a later one asks again.
+    wrapped ??= import('./workerMessages')
+      .then((m) => m.withWorkerMessages(base))
+      .catch(() => {
+        wrapped = undefined;
+        return base;
+      });
     let removed = false;
     let remove: Unsubscribe | undefined;
     void wrapped.then((impl) => {
