@@ -92,14 +92,13 @@ export function uploadRoom(options: {
       if (space.free - pending - bytes < reserveBytes(options.reserveMb, space.total)) {
         throw new Refused(507, 'the service has no room for uploads now; try again later');
       }
-      const used = (await usageOf(id)) + (pendingById.get(id) ?? 0);
-      if (used + bytes > options.quotaMb * MB) {
-        throw new Refused(507, `the uploads of this citizen have reached ${options.quotaMb} MB`);
-      }
+      // The room is taken at once, before the next await, so that uploads claiming at the same moment
+      // each see the others' room taken.
+      const before = pendingById.get(id) ?? 0;
       pending += bytes;
-      pendingById.set(id, (pendingById.get(id) ?? 0) + bytes);
+      pendingById.set(id, before + bytes);
       let released = false;
-      return () => {
+      const release = () => {
         if (released) return;
         released = true;
         pending -= bytes;
@@ -107,6 +106,12 @@ export function uploadRoom(options: {
         if (left > 0) pendingById.set(id, left);
         else pendingById.delete(id);
       };
+      const used = (await usageOf(id)) + before;
+      if (used + bytes > options.quotaMb * MB) {
+        release();
+        throw new Refused(507, `the uploads of this citizen have reached ${options.quotaMb} MB`);
+      }
+      return release;
     },
     /** What a stored upload changed of its citizen's usage (bytes added, less those removed). */
     changed(id: string, bytes: number): void {

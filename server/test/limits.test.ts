@@ -12,7 +12,7 @@ import { countedPeer } from '../connections';
 import { corsOfRawHead } from '../cors';
 import { openDatabase } from '../db';
 import type { Settings } from '../settings';
-import { reserveBytes, type FreeSpace } from '../uploadRoom';
+import { reserveBytes, uploadRoom, type FreeSpace } from '../uploadRoom';
 import {
   asCitizen,
   bareCitizen,
@@ -427,5 +427,23 @@ describe('acknowledged means on disk', () => {
       db.close();
       await fs.rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the uploads room', () => {
+  it('counts uploads that claim at the same moment against each other', async () => {
+    const room = uploadRoom({
+      foldersOf: () => [],
+      documentsDir: os.tmpdir(),
+      reserveMb: 1,
+      quotaMb: 100,
+      freeSpace: async () => ({ free: 4 * MB, total: 100 * MB }),
+    });
+    // 4 MB free, 1 MB kept in reserve: two uploads of 2 MB do not both fit.
+    const claims = await Promise.allSettled([room.claim('7', 2 * MB), room.claim('8', 2 * MB)]);
+    expect(claims.map((c) => c.status).sort()).toEqual(['fulfilled', 'rejected']);
+    // The room given back is there for the next one.
+    (claims.find((c) => c.status === 'fulfilled') as PromiseFulfilledResult<() => void>).value();
+    await expect(room.claim('8', 2 * MB)).resolves.toBeTypeOf('function');
   });
 });
