@@ -69,6 +69,8 @@ type Handler = (value: string, request: FastifyRequest, reply: FastifyReply) => 
 /** Failed password checks allowed in a sliding minute, per client address and per address and document. */
 export const LOGIN_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 60_000;
+/** Password reminders one citizen can be sent in an hour. */
+export const REMINDERS_PER_HOUR = 3;
 /** How long a password the reminder mailed leaves the one before it working, unless used first. */
 export const REMINDER_GRACE_MS = 24 * 60 * 60_000;
 
@@ -100,6 +102,9 @@ function ownerId(record: WireRecord): string {
 export function informationRoutes(app: FastifyInstance, s: Services): void {
   const byAddress = new LoginLimiter({ max: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS });
   const byAddressAndDocument = new LoginLimiter({ max: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS });
+  // Reminders hash a password and send a mail each: a few an hour per citizen, a few a minute per address.
+  const remindersByDocument = new LoginLimiter({ max: REMINDERS_PER_HOUR, windowMs: 60 * 60_000 });
+  const remindersByAddress = new LoginLimiter({ max: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS });
 
   /** Refuses the request unless it carries the credential of the citizen `id` (401 / 403). */
   const requireCitizen = (request: FastifyRequest, id: number | null) =>
@@ -283,12 +288,23 @@ export function informationRoutes(app: FastifyInstance, s: Services): void {
        * Mails a new password. The one before keeps working until the new one has been used once, or
        * for a day; nothing changes when the mail cannot be sent.
        */
-      async Insert(value) {
+      async Insert(value, request) {
         const record = readRecord(kinds.MUser, value);
         const documentNumber = text(record, 'sDocumentNumber');
         const row = documentNumber ? s.citizens.byDocument(documentNumber) : undefined;
         if (!row) return null;
         if (!row.semail) throw new Refused(409, 'the citizen has no e-mail address to send a password to');
+        for (const [limit, key] of [
+          [remindersByAddress, addressKey(request.ip)],
+          [remindersByDocument, row.sDocumentNumber],
+        ] as const) {
+          const attempt = limit.take(key);
+          if (!attempt.allowed) {
+            throw new Refused(429, 'too many password reminders; try again later', {
+              'retry-after': String(Math.max(1, Math.ceil(attempt.retryAfterMs / 1000))),
+            });
+          }
+        }
         const password = newPassword();
         const hash = await hashPassword(password);
         try {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ask, bareCitizen, citizen, DEMO, dump, get, testService, type TestService } from './helpers';
+import { REMINDERS_PER_HOUR } from '../routes/information';
 
 let service: TestService;
 beforeEach(async () => {
@@ -221,6 +222,20 @@ describe('password reminder', () => {
     expect(await logsIn(mailed)).toBe(false);
     expect(await logsIn(DEMO.password)).toBe(false);
     expect(await logsIn('Propia#2026')).toBe(true);
+  });
+
+  it('sends one citizen a few reminders an hour, then answers 429 and mails nothing more', async () => {
+    for (let i = 0; i < REMINDERS_PER_HOUR; i++) await remind();
+    const refused = await ask(
+      service.app,
+      'Insert',
+      'MPassword',
+      citizen({ sDocumentNumber: DEMO.document }),
+    );
+    expect(refused.status).toBe(429);
+    expect(service.app.talvex.mailer.mailbox).toHaveLength(REMINDERS_PER_HOUR);
+    // Her password still works: the reminders lock nobody out.
+    expect(await logsIn(DEMO.password)).toBe(true);
   });
 
   it('answers an empty body for an unknown document number and mails nothing', async () => {
