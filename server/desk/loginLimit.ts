@@ -13,6 +13,9 @@
 import { addressKey } from '../clientAddress';
 import { LoginLimiter } from '../limiter';
 
+/** How much of a typed account name the limit keys on (names are at most 40 characters). */
+const ACCOUNT_KEY_LENGTH = 64;
+
 export const ADDRESS_MAX = 30;
 export const ACCOUNT_FREE = 5;
 export const FIRST_DELAY_MS = 30_000;
@@ -41,7 +44,8 @@ export class DeskLoginLimit {
 
   take(ip: string, account: string, now = Date.now()): LoginAttempt {
     const address = addressKey(ip);
-    const key = `${address}\n${account.normalize('NFC').toLowerCase()}`;
+    // A stranger chooses the name: only as much of it as an account name can be is remembered.
+    const key = `${address}\n${account.slice(0, ACCOUNT_KEY_LENGTH).normalize('NFC').toLowerCase()}`;
     let entry = this.perAccount.get(key);
     if (entry && now - entry.last > FORGET_MS) entry = undefined;
     const wait = entry ? entry.last + DeskLoginLimit.delayAfter(entry.failures) - now : 0;

@@ -191,6 +191,15 @@ describe("the desk's login limit", () => {
     for (let i = 0; i < 1000; i++) limit.take(`10.0.${i >> 8}.${i & 255}`, 'operador', 2000);
     expect(limit.size).toBe(100);
   });
+
+  it('remembers only the first 64 characters of a typed account name', () => {
+    const limit = new DeskLoginLimit(100);
+    const long = 'x'.repeat(64);
+    // Names a stranger makes up, 60,000 characters long, that differ past the 64th count as one.
+    for (let i = 0; i < 5; i++) limit.take('203.0.113.9', `${long}${String(i).repeat(60_000)}`, 1000 + i);
+    expect(limit.take('203.0.113.9', `${long}otra`, 1010).allowed).toBe(false);
+    expect(limit.size).toBe(1);
+  });
 });
 
 describe('TRUST_PROXY', () => {
